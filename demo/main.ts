@@ -1,0 +1,12 @@
+import { fileURLToPath } from 'node:url';
+import { createDemo } from './demo';
+
+// `npm start`: the built app and the demo library service on one port.
+const port = Number(process.env.PORT ?? 8100);
+const staticDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+const demo = createDemo({ port, staticDir });
+demo.listen().then((url) => {
+  console.log(`Tovalin demo: open ${url}/ in a browser`);
+});
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void demo.close().then(() => process.exit(0)));

@@ -1,0 +1,20 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import App from './App.vue';
+import { buildRouter } from './app/router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@fontsource/raleway/400.css';
+import '@fontsource/raleway/700.css';
+import './theme/tovalin.css';
+
+const router = buildRouter();
+const app = createApp(App).use(IonicVue).use(router);
+
+router.isReady().then(() => app.mount('#app'));
