@@ -1,0 +1,64 @@
+import type { AlertButton, AlertOptions, GoOptions, UiPort } from './uiPort';
+import type { StateName } from '@/core/states';
+
+/** What a controller did through the UI port, in order. */
+export type UiEvent =
+  | { kind: 'go'; state: StateName; params?: Record<string, string | number>; opts?: GoOptions }
+  | { kind: 'back' }
+  | { kind: 'alert'; title: string; text: string }
+  | { kind: 'choose'; title: string; text: string; buttons: readonly AlertButton[] }
+  | { kind: 'loading'; shown: boolean }
+  | { kind: 'toast'; text: string }
+  | { kind: 'modal'; name: string; props?: Record<string, unknown> }
+  | { kind: 'menu'; action: 'close' | 'swipe-on' | 'swipe-off' };
+
+/**
+ * A UI port for controller tests: records every call, and answers popups and
+ * modals from scripted answers (first in, first out).
+ */
+export class FakeUi implements UiPort {
+  readonly events: UiEvent[] = [];
+  readonly choices: (string | undefined)[] = [];
+  readonly modalResults: unknown[] = [];
+  loadingShown = false;
+
+  async go(state: StateName, params?: Record<string, string | number>, opts?: GoOptions): Promise<void> {
+    this.events.push({ kind: 'go', state, params, opts });
+  }
+  back(): void {
+    this.events.push({ kind: 'back' });
+  }
+  async alert(opts: AlertOptions): Promise<void> {
+    this.events.push({ kind: 'alert', title: opts.title, text: opts.text });
+  }
+  async choose(title: string, text: string, buttons: readonly AlertButton[]): Promise<string | undefined> {
+    this.events.push({ kind: 'choose', title, text, buttons });
+    return this.choices.shift();
+  }
+  async showLoading(): Promise<void> {
+    this.loadingShown = true;
+    this.events.push({ kind: 'loading', shown: true });
+  }
+  async hideLoading(): Promise<void> {
+    this.loadingShown = false;
+    this.events.push({ kind: 'loading', shown: false });
+  }
+  async toast(text: string): Promise<void> {
+    this.events.push({ kind: 'toast', text });
+  }
+  async modal<T>(component: { name?: string; __name?: string }, props?: Record<string, unknown>): Promise<T | undefined> {
+    this.events.push({ kind: 'modal', name: component.__name ?? component.name ?? 'modal', props });
+    return this.modalResults.shift() as T | undefined;
+  }
+  async closeMenu(): Promise<void> {
+    this.events.push({ kind: 'menu', action: 'close' });
+  }
+  async enableMenuSwipe(on: boolean): Promise<void> {
+    this.events.push({ kind: 'menu', action: on ? 'swipe-on' : 'swipe-off' });
+  }
+
+  /** The events of one kind, for short assertions. */
+  of<K extends UiEvent['kind']>(kind: K): Extract<UiEvent, { kind: K }>[] {
+    return this.events.filter((e) => e.kind === kind) as Extract<UiEvent, { kind: K }>[];
+  }
+}

@@ -1,0 +1,100 @@
+import { alertController, createAnimation, loadingController, menuController, modalController, toastController } from '@ionic/vue';
+import type { UseIonRouterResult } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import type { Component } from 'vue';
+import { stateUrl, type StateName } from '@/core/states';
+import type { AlertButton, AlertOptions, GoOptions, UiPort } from './uiPort';
+
+// A menu entry opens its screen as a new root without a transition.
+const noAnimation = () => createAnimation().duration(0);
+
+/** The UI port over Ionic's controllers and router. */
+export class IonicUi implements UiPort {
+  private loading: HTMLIonLoadingElement | null = null;
+  private loadingWanted = false;
+
+  constructor(
+    private readonly router: Router,
+    private readonly ionRouter: UseIonRouterResult,
+  ) {}
+
+  go(state: StateName, params: Record<string, string | number> = {}, opts: GoOptions = {}): Promise<void> {
+    const url = stateUrl(state, params);
+    return new Promise<void>((resolve) => {
+      // Resolve once the router has settled, whatever the outcome; a navigation
+      // to the address already shown settles too.
+      const off = this.router.afterEach(() => {
+        off();
+        resolve();
+      });
+      this.ionRouter.navigate(url, opts.root ? 'root' : 'forward', opts.replace ? 'replace' : 'push', opts.root ? noAnimation : undefined);
+    });
+  }
+
+  back(): void {
+    window.history.back();
+  }
+
+  async alert(opts: AlertOptions): Promise<void> {
+    const a = await alertController.create({
+      header: opts.title,
+      message: opts.text,
+      buttons: [{ text: 'OK', cssClass: opts.okClass ?? 'rubEspace' }],
+    });
+    await a.present();
+    await a.onDidDismiss();
+  }
+
+  async choose(title: string, text: string, buttons: readonly AlertButton[]): Promise<string | undefined> {
+    let chosen: string | undefined;
+    const a = await alertController.create({
+      header: title,
+      message: text,
+      buttons: buttons.map((b) => ({ text: b.text, cssClass: b.cssClass, handler: () => void (chosen = b.value) })),
+    });
+    await a.present();
+    await a.onDidDismiss();
+    return chosen;
+  }
+
+  async showLoading(): Promise<void> {
+    this.loadingWanted = true;
+    if (this.loading) return;
+    const l = await loadingController.create({ spinner: null, cssClass: 'loading-tovalin', message: 'Chargement' });
+    // The load may have settled while the overlay was being made.
+    if (!this.loadingWanted || this.loading) {
+      await l.dismiss().catch(() => undefined);
+      return;
+    }
+    this.loading = l;
+    await l.present();
+  }
+
+  async hideLoading(): Promise<void> {
+    this.loadingWanted = false;
+    const l = this.loading;
+    this.loading = null;
+    if (l) await l.dismiss().catch(() => undefined);
+  }
+
+  async toast(text: string): Promise<void> {
+    const t = await toastController.create({ message: text, duration: 2000, position: 'bottom' });
+    await t.present();
+  }
+
+  async modal<T>(component: Component, props?: Record<string, unknown>): Promise<T | undefined> {
+    // Ionic Vue accepts a Vue component here though its typing names web components only.
+    const m = await modalController.create({ component: component as unknown as HTMLElement, componentProps: props });
+    await m.present();
+    const { data } = await m.onDidDismiss<T>();
+    return data;
+  }
+
+  async closeMenu(): Promise<void> {
+    await menuController.close();
+  }
+
+  async enableMenuSwipe(on: boolean): Promise<void> {
+    await menuController.swipeGesture(on);
+  }
+}
