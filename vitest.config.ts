@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test/dom-setup.ts'],
     // Dates are read and shown in the phone's time zone: tests pin one.
     env: { TZ: 'Europe/Paris' },
     testTimeout: 20000,
