@@ -19,5 +19,36 @@ export function setting(name: string, def: string): string {
   return v === undefined || v === '' ? def : v;
 }
 
+/** Every setting, in groups by what they serve; names camelCase, env names `VITE_UPPER_SNAKE`. */
 export const SETTINGS = {
+  /** The maker's central service: directory of libraries, configuration documents, library pictures. */
+  central: {
+    /** SOAP endpoint of the central service (`getJsonByKey`). */
+    wsUrl: setting('CENTRAL_WS_URL', 'https://ws.tovalin.example/service.asmx'),
+    /** Base of the pictures kept per library (logos, photos), ending with "/". */
+    picturesUrl: setting('CENTRAL_PICTURES_URL', 'http://ws.tovalin.example/'),
+  },
+  /** Development builds only (`debugVersion`). */
+  dev: {
+    /** Local proxy that stands in for outside hosts when a debug build runs in a desktop browser. */
+    proxyUrl: setting('DEV_PROXY_URL', 'http://localhost:8100/proxy/'),
+  },
+  /** Built-in values of the password encodings and outside-service credentials, shared with the peers that check them. */
+  credentials: {
+    /** Salt words of the login password hash (six and seven letters). */
+    loginSaltWord1: setting('LOGIN_SALT_WORD_1', 'VaLmiR'),
+    loginSaltWord2: setting('LOGIN_SALT_WORD_2', 'bRusTek'),
+    /** Passphrase of the new-password encodings: the XOR key, and the source of the AES key (twelve printable ASCII characters). */
+    pwdPassphrase: setting('PWD_PASSPHRASE', 'Qn7#vL2!pR9x'),
+    /** Initialisation vector of the AES new-password encoding, 16 bytes written as 32 hexadecimal digits. */
+    pwdIvHex: setting('PWD_IV_HEX', 'c1c433b812a90b03bdd15c081857d4ef'),
+    /** HTTP Basic user name towards the maker's central service. */
+    centralWsUser: setting('CENTRAL_WS_USER', 'mox7264'),
+    /** Fixed text that, joined with the day's date, gives the central service's daily password. */
+    centralWsPwdText: setting('CENTRAL_WS_PWD_TEXT', 'TovalinCentral#2016'),
+    /** Default Electre token endpoint and account, used when the library's settings give none. */
+    electreTokenUrl: setting('ELECTRE_TOKEN_URL', 'https://login.electre-ng.com/auth/realms/electre/protocol/openid-connect/token'),
+    electreUser: setting('ELECTRE_USER', 'tovalin-app'),
+    electrePwd: setting('ELECTRE_PWD', 'oDbmgzpyGObbYHvn6gy4vNygFPVdNMXp'),
+  },
 } as const;

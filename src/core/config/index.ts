@@ -1,0 +1,4 @@
+export * from './appConfig';
+export * from './consts';
+export * from './icoConfig';
+export * from './settings';
