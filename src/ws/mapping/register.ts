@@ -1,0 +1,26 @@
+/**
+ * `fieldsWs`: every mapper of the library web service's answers under its
+ * register name. Names that share a mapping are the same function, so they
+ * give identical results. Each mapping file contributes one table here.
+ */
+import { getCodeLib, majDynForm, type MappingEnv } from './read';
+
+/** Outcome mappers of the `msg` and `error`/`ok` answer shapes. */
+export const outcomeMappers = (_env: MappingEnv) => ({
+  getCodeLib,
+  retourPretPnb: getCodeLib,
+  isNtcRsv: getCodeLib,
+  rsvNtc: getCodeLib,
+  rsvNtcAdh: getCodeLib,
+  majDynForm,
+  checkPretPnb: majDynForm,
+  getRespMessage: majDynForm,
+});
+
+export function createFieldsWs(env: MappingEnv) {
+  return Object.freeze({
+    ...outcomeMappers(env),
+  });
+}
+
+export type FieldsWs = ReturnType<typeof createFieldsWs>;
