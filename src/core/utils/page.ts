@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+
+/** True when the app runs as the installed phone app, false in a desktop browser. */
+export function isSmartphone(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** Removes every popup container still shown after its popup was closed. */
+export function removeAllPopupActive(): void {
+  if (typeof document === 'undefined') return;
+  let el: Element | null;
+  while ((el = document.querySelector('.popup-container.popup-showing.active'))) el.remove();
+}
+
+/** Expires every cookie that the page can see. */
+export function deleteAllCookies(): void {
+  if (typeof document === 'undefined' || !document.cookie) return;
+  for (const cookie of document.cookie.split(';')) {
+    const name = cookie.split('=')[0].trim();
+    document.cookie = `${name}=;expires=Thu, 01 Jan 1970 00:00:00 GMT;path=/`;
+    document.cookie = `${name}=;expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+  }
+}
+
+/** Dispatches a bubbling, cancellable event; true when a handler cancelled it. */
+export function fireEvent(element: EventTarget, event: string): boolean {
+  return !element.dispatchEvent(new Event(event, { bubbles: true, cancelable: true }));
+}
+
+/** A local address showing the JPEG picture held in Base64 text. */
+export function getUrlImgFromBase64(base64String: string): string {
+  const bin = atob(base64String);
+  const bytes = new Uint8Array(bin.length);
+  for (let k = 0; k < bin.length; k++) bytes[k] = bin.charCodeAt(k);
+  return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+}
