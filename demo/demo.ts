@@ -1,10 +1,37 @@
 import { DemoServer, type DemoServerOptions } from './server';
+import { DemoStore } from './data/store';
+import { SoapHub, soapEndpoint } from './soap/core';
+import type { OpDef } from './soap/types';
+import { ALL_OPS } from './ops';
+import { DEMO_LIBRARIES, type DemoLibraryInfo } from './libraries';
+
+/** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
+export interface DemoParts {
+  readonly store: DemoStore;
+  readonly soap: SoapHub;
+  readonly libraries: readonly DemoLibraryInfo[];
+}
+
+export interface Demo extends DemoParts {
+  readonly server: DemoServer;
+}
+
+export interface DemoOptions extends DemoServerOptions {
+  /** Operations added to every library service, for tests. */
+  readonly extraOps?: readonly OpDef[];
+}
 
 /**
  * Builds the demo service with every part it stands in for. Each part adds
- * its handlers here.
+ * its handler here, one line each: `server.use(myHandler(parts))`, where the
+ * handler is a `Handler` of ./server built from the shared parts.
  */
-export function createDemo(opts: DemoServerOptions = {}): DemoServer {
+export function createDemo(opts: DemoOptions = {}): Demo {
   const server = new DemoServer(opts);
-  return server;
+  const parts: DemoParts = { store: new DemoStore(), soap: new SoapHub(), libraries: DEMO_LIBRARIES };
+  const ops = [...ALL_OPS, ...(opts.extraOps ?? [])];
+
+  for (const library of parts.libraries) server.use(soapEndpoint({ library, ops, store: parts.store, hub: parts.soap }));
+
+  return { server, ...parts };
 }

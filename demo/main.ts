@@ -5,8 +5,8 @@ import { createDemo } from './demo';
 const port = Number(process.env.PORT ?? 8100);
 const staticDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-const demo = createDemo({ port, staticDir });
-demo.listen().then((url) => {
+const { server } = createDemo({ port, staticDir });
+server.listen().then((url) => {
   console.log(`Tovalin demo: open ${url}/ in a browser`);
 });
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void demo.close().then(() => process.exit(0)));
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void server.close().then(() => process.exit(0)));

@@ -18,7 +18,7 @@ export interface DemoLibrary {
   /** Central-directory id of the library, e.g. "1". */
   readonly id: string;
   readonly nom: string;
-  /** Path of its SOAP service on the demo server, e.g. "/bib1/WsTovalin.asmx". */
+  /** Path of its SOAP service on the demo server, e.g. "/ws/1/WsTovalin.asmx". */
   readonly path: string;
 }
 
