@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getNodeValue, parseXml } from './xml';
+import { getJson, getNodeValue, parseXml, xmlToJson } from './xml';
 
 const RECORD = `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>
 <notice>
@@ -83,5 +83,29 @@ describe('getNodeValue', () => {
 
   it('searches a whole document', () => {
     expect(getNodeValue(doc, 'ntc')).toBe('12');
+  });
+});
+
+describe('xmlToJson', () => {
+  it.each([
+    ['an empty element', '<r/>', { r: null }],
+    ['a lone text', '<r>Zola</r>', { r: 'Zola' }],
+    ['attributes', '<r id="3" type="a"/>', { r: { '@id': '3', '@type': 'a' } }],
+    ['a text with an attribute', '<r id="3">Zola</r>', { r: { '@id': '3', '#text': 'Zola' } }],
+    ['CDATA', '<r><![CDATA[<b>x</b>]]></r>', { r: { '#cdata': '<b>x</b>' } }],
+    ['repeated elements', '<r><ima>a</ima><ima>b</ima><ima>c</ima></r>', { r: { ima: ['a', 'b', 'c'] } }],
+    ['blank text between elements dropped', '<r>\n  <a>1</a>\n  <b>2</b>\n</r>', { r: { a: '1', b: '2' } }],
+    ['mixed content as inner XML', '<r>un <b>conte</b> philosophique</r>', { r: 'un <b>conte</b> philosophique' }],
+    ['quotes and line breaks escaped', '<r>a "b"\nc</r>', { r: 'a "b"\nc' }],
+  ])('writes %s', (_name, xml, expected) => {
+    expect(JSON.parse(getJson(xml)!)).toEqual(expected);
+  });
+
+  it('indents with the given tab', () => {
+    expect(xmlToJson(parseXml('<r><a>1</a></r>')!, '\t')).toBe('{\n\t"r": {\n\t\t"a": "1"\n\t}\n}');
+  });
+
+  it('gives null for malformed text', () => {
+    expect(getJson('<r>')).toBeNull();
   });
 });

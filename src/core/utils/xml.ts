@@ -41,3 +41,71 @@ export function getNodeValue(node: Document | Element | null | undefined, field:
   if (!first || first.nodeType === 1) return '';
   return first.nodeValue ?? '';
 }
+
+type JsonValue = string | null | JsonValue[] | { [key: string]: JsonValue };
+
+const ELEMENT = 1;
+const TEXT = 3;
+const CDATA = 4;
+
+/** The element's children without the text nodes made only of blanks and line breaks. */
+function meaningfulChildren(el: Element): ChildNode[] {
+  return [...el.childNodes].filter((n) => !(n.nodeType === TEXT && !/[^ \t\r\n]/.test(n.nodeValue ?? '')));
+}
+
+function innerXml(el: Element): string {
+  const s = new XMLSerializer();
+  return meaningfulChildren(el)
+    .map((n) => s.serializeToString(n))
+    .join('');
+}
+
+/**
+ * One element as a JSON value: attributes as "@name", text as "#text", CDATA
+ * as "#cdata", repeated child elements as arrays; a lone text without
+ * attributes as the text itself, mixed content as its inner XML.
+ */
+function toObj(el: Element): JsonValue {
+  const o: { [key: string]: JsonValue } = {};
+  for (const a of el.attributes) o[`@${a.name}`] = a.value;
+  const children = meaningfulChildren(el);
+  const texts = children.filter((n) => n.nodeType === TEXT).length;
+  const cdatas = children.filter((n) => n.nodeType === CDATA).length;
+  const elements = children.filter((n) => n.nodeType === ELEMENT).length;
+  if (elements > 0) {
+    if (texts > 1 || cdatas > 1) return innerXml(el);
+    for (const n of children) {
+      if (n.nodeType === TEXT) o['#text'] = n.nodeValue ?? '';
+      else if (n.nodeType === CDATA) o['#cdata'] = n.nodeValue ?? '';
+      else if (n.nodeType === ELEMENT) {
+        const value = toObj(n as Element);
+        const prev = o[n.nodeName];
+        if (prev === undefined) o[n.nodeName] = value;
+        else if (Array.isArray(prev)) prev.push(value);
+        else o[n.nodeName] = [prev, value];
+      }
+    }
+  } else if (texts > 0) {
+    if (texts > 1 || cdatas > 0) return innerXml(el);
+    const text = children.find((n) => n.nodeType === TEXT)?.nodeValue ?? '';
+    if (el.attributes.length === 0) return text;
+    o['#text'] = text;
+  } else if (cdatas > 0) {
+    if (cdatas > 1) return innerXml(el);
+    o['#cdata'] = children.find((n) => n.nodeType === CDATA)?.nodeValue ?? '';
+  }
+  if (el.attributes.length === 0 && children.length === 0) return null;
+  return o;
+}
+
+/** A document or element as JSON text, `{ "<root name>": … }`, indented by `tab` when given. */
+export function xmlToJson(xml: Document | Element, tab = ''): string {
+  const el = xml.nodeType === 9 ? (xml as Document).documentElement : (xml as Element);
+  return JSON.stringify({ [el.nodeName]: toObj(el) }, null, tab || undefined);
+}
+
+/** The JSON text of an XML text; null when the text is not well-formed XML. */
+export function getJson(xml: string): string | null {
+  const doc = parseXml(xml);
+  return doc ? xmlToJson(doc) : null;
+}
