@@ -12,12 +12,10 @@ export interface AppConfig {
   };
   /**
    * Marks a development build: outside requests from a desktop browser go to
-   * the development proxy and the directory lists debug libraries. Absent in
-   * a delivered app.
+   * the development proxy (`SETTINGS.dev.proxyUrl`) and the directory lists
+   * debug libraries. Absent in a delivered app.
    */
   readonly debugVersion?: boolean;
-  /** Address of the development proxy used by a debug build. */
-  readonly devProxyUrl: string;
 }
 
 export const APP_CONFIG: AppConfig = Object.freeze({
@@ -26,5 +24,4 @@ export const APP_CONFIG: AppConfig = Object.freeze({
     url: SETTINGS.central.wsUrl,
     shortUrl: SETTINGS.central.picturesUrl,
   }),
-  devProxyUrl: SETTINGS.dev.proxyUrl,
 });
