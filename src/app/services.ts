@@ -5,5 +5,8 @@
  */
 import { service } from './registry';
 import { Context } from '@/core/context';
+import { createFieldsWs } from '@/ws/mapping/register';
 
 export const CONTEXT = service('context', () => new Context());
+
+export const FIELDS_WS = service('fieldsWs', (r) => createFieldsWs({ context: r.get(CONTEXT) }));

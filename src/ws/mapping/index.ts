@@ -1,2 +1,4 @@
 export * from './read';
 export * from './register';
+export * from './account';
+export * from './circulation';

@@ -19,7 +19,7 @@
  *   `...fooMappers(env),` to `createFieldsWs` in `register.ts`.
  */
 import { ICO_CONFIG, getVantoLogo } from '@/core/config/icoConfig';
-import { getNodeValue } from '@/core/utils/xml';
+import { convertToISO8601, getNodeValue } from '@/core/utils';
 
 export type XmlNode = Document | Element;
 /** A parsed answer, or null/undefined when there was no readable document. */
@@ -125,14 +125,6 @@ export function toMs(value: string): number {
 /** Whether a date field holds a date. */
 export function hasDate(ms: number): boolean {
   return !Number.isNaN(ms);
-}
-
-function convertToISO8601(toConvert: string): string | null {
-  if (toConvert === '') return null;
-  const pieces = toConvert.split(' ');
-  const time = pieces.length === 1 ? '00:00:00' : pieces[1];
-  const [day, month, year] = pieces[0].split('/');
-  return `${year}-${month}-${day}T${time}`;
 }
 
 /** The app's icon class for the record's `ico_sup_name`. */

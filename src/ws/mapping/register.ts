@@ -3,6 +3,8 @@
  * register name. Names that share a mapping are the same function, so they
  * give identical results. Each mapping file contributes one table here.
  */
+import { accountMappers } from './account';
+import { circulationMappers } from './circulation';
 import { getCodeLib, majDynForm, type MappingEnv } from './read';
 
 /** Outcome mappers of the `msg` and `error`/`ok` answer shapes. */
@@ -20,6 +22,8 @@ export const outcomeMappers = (_env: MappingEnv) => ({
 export function createFieldsWs(env: MappingEnv) {
   return Object.freeze({
     ...outcomeMappers(env),
+    ...accountMappers(env),
+    ...circulationMappers(env),
   });
 }
 
