@@ -3,5 +3,8 @@
  * lives in its own file here and is added to this list.
  */
 import type { OpDef } from '../soap/types';
+import { CATALOGUE_OPS } from './catalogue';
 
-export const ALL_OPS: OpDef[] = [];
+export const ALL_OPS: OpDef[] = [
+  ...CATALOGUE_OPS,
+];
