@@ -1,2 +1,15 @@
+import { accountRows } from './account';
+import { makeWs } from './table';
+import type { WsFrame } from './types';
+
 export * from './types';
 export * from './table';
+export { accountRows };
+
+/** Every row of the `ws` tables; each wrapper file adds its rows here. */
+export const WS_ROWS = [...accountRows] as const;
+
+/** The `ws` methods of every row, run through the frame. */
+export function createWsMethods(frame: WsFrame) {
+  return makeWs(WS_ROWS, frame);
+}
