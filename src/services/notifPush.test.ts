@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Context } from '@/core/context';
 import type { PushMessage, PushPort } from '@/platform/push';
 import { NotifPush, notifTarget, type NotifWs } from './notifPush';
@@ -56,7 +56,7 @@ const tapped = (extra: Record<string, unknown> = {}): PushMessage => ({
   ...extra,
 });
 
-let err: ReturnType<typeof vi.spyOn>;
+let err: MockInstance<typeof console.error>;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   err = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h } from 'vue';
+import Barcode from './Barcode.vue';
+
+// jsdom has no canvas: the renderer measures the printed number with one.
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => ({ font: '', measureText: (t: string) => ({ width: t.length * 8 }) }) as unknown as CanvasRenderingContext2D,
+  );
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+const unmounts: (() => void)[] = [];
+afterEach(() => {
+  unmounts.splice(0).forEach((u) => u());
+  vi.restoreAllMocks();
+});
+
+function render(data: string | null | undefined) {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const app = createApp({ render: () => h(Barcode, { data }) });
+  app.mount(host);
+  unmounts.push(() => app.unmount());
+  return host.querySelector('svg')!;
+}
+
+describe('Barcode', () => {
+  it('draws a card number as Code 128 with the number under the bars', () => {
+    const svg = render('12345678');
+    expect(svg.querySelectorAll('rect').length).toBeGreaterThan(10);
+    expect(svg.querySelector('text')?.textContent).toBe('12345678');
+  });
+
+  it('leaves the element empty when there is nothing to draw', () => {
+    expect(render('').childElementCount).toBe(0);
+    expect(render(null).childElementCount).toBe(0);
+  });
+});
