@@ -1,0 +1,3 @@
+export * from './parameters';
+export * from './dovesk';
+export * from './soap';
