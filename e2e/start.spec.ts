@@ -170,12 +170,24 @@ test.describe('background picture by viewport width', () => {
 });
 
 test('Raleway Regular comes from the app\'s TrueType file', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('response', (r) => fetched.push(r.url()));
   await page.goto('/#/app/default');
   await expect(page.locator('.state-default')).toBeVisible();
   const font = page.waitForResponse((r) => r.url().endsWith(fontPath('Regular')) && r.ok());
-  const faces = await page.evaluate(async () => (await document.fonts.load('400 16px Raleway', 'Médiathèque')).length);
-  expect(faces).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    const p = document.createElement('p');
+    p.textContent = 'Médiathèque de Valbourg';
+    document.querySelector('.state-default ion-content')!.appendChild(p);
+    await document.fonts.ready;
+  });
   await font;
+  // Our face covers every character; the packaged web fonts only serve the other scripts.
+  const ours = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Raleway' && f.weight === '400' && f.unicodeRange === 'U+0-10FFFF').map((f) => f.status),
+  );
+  expect(ours).toEqual(['loaded']);
+  expect(fetched.filter((u) => /raleway-latin-400/.test(u))).toEqual([]);
   expect(await page.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).fontFamily)).toMatch(/^"?Raleway"?/);
 });
 
