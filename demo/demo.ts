@@ -4,6 +4,7 @@ import { SoapHub, soapEndpoint } from './soap/core';
 import type { OpDef } from './soap/types';
 import { ALL_OPS } from './ops';
 import { DEMO_LIBRARIES, type DemoLibraryInfo } from './libraries';
+import { portalHandler } from './portal';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -32,6 +33,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   const ops = [...ALL_OPS, ...(opts.extraOps ?? [])];
 
   for (const library of parts.libraries) server.use(soapEndpoint({ library, ops, store: parts.store, hub: parts.soap }));
+  server.use(portalHandler(parts.store));
 
   return { server, ...parts };
 }
