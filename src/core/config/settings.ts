@@ -51,4 +51,13 @@ export const SETTINGS = {
     electreUser: setting('ELECTRE_USER', 'tovalin-app'),
     electrePwd: setting('ELECTRE_PWD', 'oDbmgzpyGObbYHvn6gy4vNygFPVdNMXp'),
   },
+  /** Web analytics: the maker's general tracker and where hits go. */
+  analytics: {
+    /** The maker's general Google Analytics tracker ("UA-…"); empty: no general tracker. */
+    gaGeneralId: setting('GA_GENERAL_ID', ''),
+    /** Measurement Protocol endpoint of Google Analytics. */
+    gaCollectUrl: setting('GA_COLLECT_URL', 'https://www.google-analytics.com/collect'),
+    /** The app's package identifier, sent as the application id. */
+    appPackageId: setting('APP_PACKAGE_ID', 'fr.quenar.tovalin'),
+  },
 } as const;
