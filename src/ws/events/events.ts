@@ -3,7 +3,7 @@
  * of the events screen: one record per published occurrence, with a French
  * date phrase and the values of the screen's filters.
  */
-import { getDateObj, type DateParts } from '@/core/utils/dates';
+import { getDateObj, type DateParts } from '@/core/utils';
 import type { HttpClient } from '@/platform/http';
 import { API_PATH, type ContextReader, PortalError, dataOf, forEachPage, getApiJson, isObj, portalUrl } from './portal';
 import type { DatasEvents, LookupItem, PortalEvent } from './records';

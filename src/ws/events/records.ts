@@ -2,7 +2,7 @@
  * Records of the library portal's events, as both feed forms give them to
  * the events screen.
  */
-import type { DateParts } from '@/core/utils/dates';
+import type { DateParts } from '@/core/utils';
 
 /** The `event` record: one published occurrence of an event. "No value" is null. */
 export interface PortalEvent {
