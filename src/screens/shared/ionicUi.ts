@@ -60,7 +60,7 @@ export class IonicUi implements UiPort {
   async showLoading(): Promise<void> {
     this.loadingWanted = true;
     if (this.loading) return;
-    const l = await loadingController.create({ spinner: null, cssClass: 'loading-tovalin', message: 'Chargement' });
+    const l = await loadingController.create({ spinner: null, cssClass: 'loader-overlay', message: 'Chargement' });
     // The load may have settled while the overlay was being made.
     if (!this.loadingWanted || this.loading) {
       await l.dismiss().catch(() => undefined);
