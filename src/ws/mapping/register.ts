@@ -5,7 +5,10 @@
  */
 import { accountMappers } from './account';
 import { circulationMappers } from './circulation';
+import { copiesMappers } from './copies';
+import { noticeMappers } from './notice';
 import { getCodeLib, majDynForm, type MappingEnv } from './read';
+import { searchMappers } from './search';
 
 /** Outcome mappers of the `msg` and `error`/`ok` answer shapes. */
 export const outcomeMappers = (_env: MappingEnv) => ({
@@ -24,6 +27,9 @@ export function createFieldsWs(env: MappingEnv) {
     ...outcomeMappers(env),
     ...accountMappers(env),
     ...circulationMappers(env),
+    ...searchMappers(env),
+    ...noticeMappers(env),
+    ...copiesMappers(env),
   });
 }
 
