@@ -1,13 +1,14 @@
 import { accountRows } from './account';
+import { catalogueRows } from './catalogue';
 import { makeWs } from './table';
 import type { WsFrame } from './types';
 
 export * from './types';
 export * from './table';
-export { accountRows };
+export { accountRows, catalogueRows };
 
 /** Every row of the `ws` tables; each wrapper file adds its rows here. */
-export const WS_ROWS = [...accountRows] as const;
+export const WS_ROWS = [...accountRows, ...catalogueRows] as const;
 
 /** The `ws` methods of every row, run through the frame. */
 export function createWsMethods(frame: WsFrame) {

@@ -10,7 +10,7 @@
  * - `['pwd', 'encryptedPwd']`: element `pwd` takes parameter `encryptedPwd`;
  * - `['nb', fixed('100')]`, `['as_grille', fixed(false)]`: a fixed value;
  * - `['json_str', json('params')]`: the JSON text of the record parameter `params`;
- * - `['nb_par_page', orDefault('nbParPage', '20')]`: a parameter with a value when not given.
+ * - `['nb_par_page', orDefault('nbParPage', '20')]`: a parameter with a value when not given or empty.
  */
 import type { WsAnswer, WsArgs, WsFrame, WsValue } from './types';
 
@@ -65,7 +65,8 @@ function valueOf(source: ArgSource, values: ReadonlyMap<string, WsParam>, row: W
   const v = values.get(source.name);
   if (source.kind === 'json') return v === undefined ? undefined : JSON.stringify(v);
   if (v !== null && typeof v === 'object') throw new TypeError(`${row.method}: ${source.name} must be a text, a number or a boolean`);
-  return v === undefined ? source.fallback : v;
+  if (source.fallback !== undefined && (v === undefined || v === null || v === '')) return source.fallback;
+  return v;
 }
 
 function check(row: WsRow, seen: Set<string>): void {
