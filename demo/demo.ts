@@ -5,6 +5,7 @@ import type { OpDef } from './soap/types';
 import { ALL_OPS } from './ops';
 import { DEMO_LIBRARIES, type DemoLibraryInfo } from './libraries';
 import { portalHandler } from './portal';
+import { coversHandler } from './covers';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -34,6 +35,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   for (const library of parts.libraries) server.use(soapEndpoint({ library, ops, store: parts.store, hub: parts.soap }));
   server.use(portalHandler(parts.store));
+  server.use(coversHandler());
 
   return { server, ...parts };
 }
