@@ -6,7 +6,47 @@
 import { service } from './registry';
 import { Context } from '@/core/context';
 import { createFieldsWs } from '@/ws/mapping/register';
+import { DB_CONFIG } from '@/core/config/dbConfig';
+import { DB as Database } from '@/core/db/db';
+import { FieldProtector } from '@/core/db/protect';
+import { AdhTb, BiblioAdhTb, LastLoginTb, LogAuthTb, LostPwdTb } from '@/core/db/accountTables';
+import { CookieConsentTb, HistoRechTb, ParametreTb } from '@/core/db/choiceTables';
+import {
+  AbonnementTb,
+  CommentaireTb,
+  ContributionTb,
+  MessageTb,
+  NoteTb,
+  NoticeTb,
+  StyleTb,
+} from '@/core/db/dormantTables';
+import { openDeviceDriver } from '@/platform/sql';
+import { platformKeyStore } from '@/platform/keyStore';
 
 export const CONTEXT = service('context', () => new Context());
 
 export const FIELDS_WS = service('fieldsWs', (r) => createFieldsWs({ context: r.get(CONTEXT) }));
+
+// The local database and its table services.
+export const KEY_STORE = service('keyStore', () => platformKeyStore());
+export const FIELD_PROTECTOR = service('fieldProtector', (r) => new FieldProtector(r.get(KEY_STORE)));
+export const DB = service('DB', () => new Database(() => openDeviceDriver(DB_CONFIG.dbName)));
+export const ADH_TB = service('adhTb', (r) => new AdhTb(r.get(DB), r.get(FIELD_PROTECTOR)));
+export const BIBLIO_ADH_TB = service('biblioAdhTb', (r) => new BiblioAdhTb(r.get(DB)));
+export const LAST_LOGIN_TB = service('lastLoginTb', (r) => new LastLoginTb(r.get(DB), r.get(FIELD_PROTECTOR)));
+export const LOG_AUTH_TB = service('logAuthTb', (r) => new LogAuthTb(r.get(DB)));
+export const LOST_PWD_TB = service('lostPwdTb', (r) => new LostPwdTb(r.get(DB), r.get(FIELD_PROTECTOR)));
+export const PARAMETRE_TB = service('parametreTb', (r) => new ParametreTb(r.get(DB)));
+export const HISTO_RECH_TB = service('histoRechTb', (r) => new HistoRechTb(r.get(DB)));
+export const COOKIE_CONSENT_TB = service('cookieConsentTb', (r) => new CookieConsentTb(r.get(DB)));
+export const ABONNEMENT_TB = service('abonnementTb', (r) => new AbonnementTb(r.get(DB)));
+export const COMMENTAIRE_TB = service('commentaireTb', (r) => new CommentaireTb(r.get(DB)));
+export const CONTRIBUTION_TB = service('contributionTb', (r) => new ContributionTb(r.get(DB)));
+export const MESSAGE_TB = service('messageTb', (r) => new MessageTb(r.get(DB)));
+export const NOTE_TB = service('noteTb', (r) => new NoteTb(r.get(DB)));
+export const NOTICE_TB = service('noticeTb', (r) => new NoticeTb(r.get(DB)));
+// Nothing reloads the styles; the central-service client is handed in once it is registered.
+export const STYLE_TB = service(
+  'styleTb',
+  (r) => new StyleTb(r.get(DB), () => Promise.reject(new Error('central service client not registered'))),
+);
