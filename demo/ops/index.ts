@@ -4,7 +4,9 @@
  */
 import type { OpDef } from '../soap/types';
 import { CATALOGUE_OPS } from './catalogue';
+import { ACCOUNT_OPS } from './account';
 
 export const ALL_OPS: OpDef[] = [
   ...CATALOGUE_OPS,
+  ...ACCOUNT_OPS,
 ];
