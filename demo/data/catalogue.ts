@@ -495,11 +495,11 @@ const WORKS: Work[] = [
 const COPY_PATTERNS: readonly (readonly [string, SituationKey])[][] = [
   [['1', 'dispo'], ['2', 'pret'], ['3', 'reserve'], ['1', 'surPlace']],
   [['1', 'pret'], ['2', 'transit'], ['3', 'dispo']],
-  [['2', 'dispo'], ['3', 'pret']],
+  [['2', 'dispo'], ['3', 'pret'], ['1', 'reserve']],
   [['3', 'dispo'], ['1', 'reparation'], ['2', 'pret']],
-  [['1', 'dispo']],
-  [['2', 'pret'], ['1', 'pret']],
-  [['3', 'transit'], ['2', 'dispo'], ['1', 'dispo']],
+  [['1', 'transit'], ['2', 'surPlace']],
+  [['2', 'reserve'], ['3', 'surPlace'], ['1', 'pret']],
+  [['3', 'transit'], ['2', 'reparation'], ['1', 'dispo'], ['3', 'reparation']],
 ];
 
 const LOCATIONS: Readonly<Record<SupportKey, readonly [string, string]>> = {
