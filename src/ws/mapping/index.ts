@@ -2,3 +2,4 @@ export * from './read';
 export * from './register';
 export * from './account';
 export * from './circulation';
+export * from './config';

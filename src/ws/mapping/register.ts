@@ -5,6 +5,7 @@
  */
 import { accountMappers } from './account';
 import { circulationMappers } from './circulation';
+import { configMappers } from './config';
 import { copiesMappers } from './copies';
 import { noticeMappers } from './notice';
 import { getCodeLib, majDynForm, type MappingEnv } from './read';
@@ -30,6 +31,7 @@ export function createFieldsWs(env: MappingEnv) {
     ...searchMappers(env),
     ...noticeMappers(env),
     ...copiesMappers(env),
+    ...configMappers(env),
   });
 }
 

@@ -1,14 +1,15 @@
 import { accountRows } from './account';
 import { catalogueRows } from './catalogue';
+import { configRows } from './config';
 import { makeWs } from './table';
 import type { WsFrame } from './types';
 
 export * from './types';
 export * from './table';
-export { accountRows, catalogueRows };
+export { accountRows, catalogueRows, configRows };
 
 /** Every row of the `ws` tables; each wrapper file adds its rows here. */
-export const WS_ROWS = [...accountRows, ...catalogueRows] as const;
+export const WS_ROWS = [...accountRows, ...catalogueRows, ...configRows] as const;
 
 /** The `ws` methods of every row, run through the frame. */
 export function createWsMethods(frame: WsFrame) {
