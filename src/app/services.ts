@@ -22,10 +22,18 @@ import {
 } from '@/core/db/dormantTables';
 import { openDeviceDriver } from '@/platform/sql';
 import { platformKeyStore } from '@/platform/keyStore';
+import { platformHttpClient } from '@/platform/httpNative';
+import { Dovesk } from '@/ws/soap/dovesk';
+import { Soap } from '@/ws/soap/soap';
 
 export const CONTEXT = service('context', () => new Context());
 
 export const FIELDS_WS = service('fieldsWs', (r) => createFieldsWs({ context: r.get(CONTEXT) }));
+
+// HTTP and the SOAP client of the library and central services.
+export const HTTP = service('http', () => platformHttpClient());
+export const DOVESK = service('dovesk', (r) => new Dovesk(r.get(HTTP)));
+export const SOAP = service('$soap', (r) => new Soap(r.get(DOVESK)));
 
 // The local database and its table services.
 export const KEY_STORE = service('keyStore', () => platformKeyStore());
