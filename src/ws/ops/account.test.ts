@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDemo, type DemoHarness } from '../../../demo/harness';
+import { Dovesk, Soap } from '../soap';
 import { accountRows } from './account';
 import { fixed, json, makeWs, orDefault, wsRows, type WsParam } from './table';
 import type { WsAnswer, WsArgs, WsFrame, WsRequest } from './types';
@@ -124,5 +126,31 @@ describe('wrapper table', () => {
     ['two rows for one method', [{ method: 'm', op: 'M', params: [], args: [], login: false }, { method: 'm', op: 'N', params: [], args: [], login: false }]],
   ])('rejects a table with %s', (_c, bad) => {
     expect(() => makeWs(bad, new RecordingFrame())).toThrow(/ws: /);
+  });
+});
+
+describe('account and circulation wrappers over HTTP', () => {
+  let demo: DemoHarness;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo.stop());
+
+  // The session check and login step are the frame's; here every row's body is checked as the service receives it.
+  it('sends every row with its elements in order, values in text form', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const soap = new Soap(new Dovesk(demo.httpClient()));
+    const frame: WsFrame = { run: async (req) => (await soap.post(req.url!, req.op, req.args())) as WsAnswer };
+    const ws = makeWs(accountRows, frame) as unknown as Record<string, (...a: unknown[]) => Promise<WsAnswer>>;
+    const url = demo.wsUrl('1');
+    for (const [method, params, op, args] of CASES) {
+      const since = demo.requests.length;
+      const answer = await ws[method](...params, url);
+      expect(typeof answer, method).toBe('string');
+      const sent = demo.requests.slice(since).filter((r) => r.op !== '?wsdl');
+      expect(sent.map((r) => r.op), method).toEqual([op]);
+      expect(sent[0].order, method).toEqual(args.map(([name, value]) => [name, value === null ? '' : String(value)]));
+    }
   });
 });
