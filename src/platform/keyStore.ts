@@ -29,7 +29,7 @@ export class MemoryKeyStore implements KeyStore {
 export class IndexedDbKeyStore implements KeyStore {
   private readonly kv: IdbKeyValue;
 
-  constructor(factory: IDBFactory = indexedDB) {
+  constructor(factory?: IDBFactory) {
     this.kv = new IdbKeyValue(factory, 'tovalin-keys', 'keys');
   }
 

@@ -23,8 +23,9 @@ function finished(tx: IDBTransaction): Promise<void> {
 export class IdbKeyValue {
   private opened: Promise<IDBDatabase> | null = null;
 
+  /** `factory` unset means the page's own `indexedDB`, looked up when first needed. */
   constructor(
-    private readonly factory: IDBFactory,
+    private readonly factory: IDBFactory | undefined,
     private readonly dbName: string,
     private readonly storeName: string,
   ) {}
@@ -61,7 +62,7 @@ export class IdbKeyValue {
 
   private open(): Promise<IDBDatabase> {
     this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(this.dbName, 1);
+      const req = (this.factory ?? indexedDB).open(this.dbName, 1);
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains(this.storeName)) req.result.createObjectStore(this.storeName);
       };
@@ -82,7 +83,7 @@ export class IdbImageStore implements ImageStore {
 
   constructor(
     private readonly name: string,
-    factory: IDBFactory = indexedDB,
+    factory?: IDBFactory,
   ) {
     this.kv = new IdbKeyValue(factory, 'tovalin-sqlite', 'images');
   }
