@@ -3,3 +3,4 @@ export * from './register';
 export * from './account';
 export * from './circulation';
 export * from './config';
+export * from './lists';

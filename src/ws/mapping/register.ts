@@ -7,6 +7,7 @@ import { accountMappers } from './account';
 import { circulationMappers } from './circulation';
 import { configMappers } from './config';
 import { copiesMappers } from './copies';
+import { listsMappers } from './lists';
 import { noticeMappers } from './notice';
 import { getCodeLib, majDynForm, type MappingEnv } from './read';
 import { searchMappers } from './search';
@@ -32,6 +33,7 @@ export function createFieldsWs(env: MappingEnv) {
     ...noticeMappers(env),
     ...copiesMappers(env),
     ...configMappers(env),
+    ...listsMappers(env),
   });
 }
 
