@@ -28,6 +28,13 @@ export const SETTINGS = {
     /** Base of the pictures kept per library (logos, photos), ending with "/". */
     picturesUrl: setting('CENTRAL_PICTURES_URL', 'http://ws.tovalin.example/'),
   },
+  /** The app's identification towards every library's web service (GetId's "str" and "key"). */
+  libraryWs: {
+    /** Identification text: 11 letters and digits. */
+    getIdStr: setting('GETID_STR', 'p5tnVeKosar'),
+    /** Key: 8 lower-case letters. */
+    getIdKey: setting('GETID_KEY', 'quildrav'),
+  },
   /** Development builds only (`debugVersion`). */
   dev: {
     /** Local proxy that stands in for outside hosts when a debug build runs in a desktop browser. */
