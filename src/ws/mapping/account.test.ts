@@ -130,4 +130,8 @@ describe('getInfosFamille', () => {
     expect(m[0]).toEqual({ adh: '1003', nomPrenom: 'Martin Léa', age: '12', nb_pret: '1', nb_rsv: '0', carte: '10001003', is_renouv: '0', date_renouv: '01/01/2027' });
     expect(getInfosFamille(doc('<r/>'))).toEqual([]);
   });
+
+  it('throws for an error answer, which is no empty family', () => {
+    expect(() => getInfosFamille(doc('<error><message>Vous devez être identifié</message></error>'))).toThrow(MappingError);
+  });
 });

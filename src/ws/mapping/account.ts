@@ -196,7 +196,9 @@ export interface Membre {
 
 /** One member per `membre` element, wherever it stands. */
 export function getInfosFamille(doc: XmlInput): Membre[] {
-  return all(docOf(doc, 'getInfosFamille'), 'membre').map((m) => ({
+  const d = docOf(doc, 'getInfosFamille');
+  if (!has(d, 'membre') && has(d, 'error')) throw new MappingError('getInfosFamille', 'the answer is an <error>');
+  return all(d, 'membre').map((m) => ({
     adh: text(m, 'no'),
     nomPrenom: text(m, 'nom_prenom'),
     age: text(m, 'age'),

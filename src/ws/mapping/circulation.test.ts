@@ -180,3 +180,17 @@ describe('getAdhDispoLstAnx', () => {
     expect(getAdhDispoLstAnx(list)).toEqual(expected);
   });
 });
+
+describe('a refusal is no empty list', () => {
+  const ERROR = '<error><message>Vous devez être identifié</message></error>';
+  it.each([
+    ['getLstPretLight', (d: Document | null) => getLstPretLight(d, env())],
+    ['getLstPretHisto', getLstPretHisto],
+    ['getLstRsvLight', getLstRsvLight],
+    ['getLstRsv', getLstRsv],
+    ['getListeUAPnb', getListeUAPnb],
+  ] as const)('%s throws for an error answer and for no document', (_name, map) => {
+    expect(() => map(doc(ERROR))).toThrow(MappingError);
+    expect(() => map(null)).toThrow(MappingError);
+  });
+});

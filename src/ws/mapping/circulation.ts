@@ -13,7 +13,8 @@ import {
   first,
   has,
   icoVantoOf,
-  items,
+  listOf,
+  MappingError,
   text,
   volumeOf,
   type MappingEnv,
@@ -83,11 +84,10 @@ export interface Pret {
   isAttAntivol: boolean;
 }
 
-/** The loans inside `datas`; [] without it. */
+/** The loans inside `datas`; [] without it; an `error` answer throws. */
 export function getLstPretLight(doc: XmlInput, env: MappingEnv): Pret[] {
-  const d = docOf(doc, 'getLstPretLight');
   const antivol = env.context.get('hasPretMobile') === '1' ? env.context.get('sitAntivol') : undefined;
-  return items(d, 'datas', 'pret').map((p) => {
+  return listOf(doc, 'datas', 'pret', 'getLstPretLight').map((p) => {
     const sit = text(p, 'sit');
     return {
       ntc: text(p, 'ntc'),
@@ -142,7 +142,7 @@ export interface HistoPret {
 
 /** The past loans inside `documents`; [] without it. */
 export function getLstPretHisto(doc: XmlInput): HistoPret[] {
-  return items(docOf(doc, 'getLstPretHisto'), 'documents', 'document').map((e) => ({
+  return listOf(doc, 'documents', 'document', 'getLstPretHisto').map((e) => ({
     ntc: text(e, 'ntc'),
     dmt: text(e, 'no'),
     fas: text(e, 'fas'),
@@ -198,7 +198,7 @@ export interface Resa {
 
 /** The reservations inside `datas`; [] without it. */
 export function getLstRsvLight(doc: XmlInput): Resa[] {
-  return items(docOf(doc, 'getLstRsvLight'), 'datas', 'resa').map((r) => ({
+  return listOf(doc, 'datas', 'resa', 'getLstRsvLight').map((r) => ({
     noRsv: text(r, 'no'),
     ntc: text(r, 'ntc'),
     dmt: text(r, 'dmt'),
@@ -234,7 +234,7 @@ export interface RsvSit {
 }
 
 export function getLstRsv(doc: XmlInput): RsvSit[] {
-  return items(docOf(doc, 'getLstRsv'), 'documents', 'document').map((e) => ({
+  return listOf(doc, 'documents', 'document', 'getLstRsv').map((e) => ({
     ntc: ntcFormat(attr(e, 'ntc') ?? ''),
     fas: attr(e, 'fas'),
     sit: getRsvSit(attr(e, 'style') ?? ''),
@@ -249,7 +249,9 @@ export interface Ua {
 
 /** One application per `UA` element, wherever it stands. */
 export function getListeUAPnb(doc: XmlInput): Ua[] {
-  return all(docOf(doc, 'getListeUAPnb'), 'UA').map((u) => ({ id: text(u, 'id'), appName: text(u, 'appName') }));
+  const d = docOf(doc, 'getListeUAPnb');
+  if (!has(d, 'UA') && has(d, 'error')) throw new MappingError('getListeUAPnb', 'the answer is an <error>');
+  return all(d, 'UA').map((u) => ({ id: text(u, 'id'), appName: text(u, 'appName') }));
 }
 
 /** The outcome of a digital loan or a streamed reading; `code` "0" means failure. */

@@ -11,7 +11,8 @@
  *   attribute, items in document order, case-exact booleans, dates in ms.
  * - An answer the mapper cannot read at all (no document), or one lacking an
  *   element the mapper cannot do without, throws `MappingError`: use
- *   `docOf(doc, name)` and `need(node, element, name)`. An outcome record that
+ *   `docOf(doc, name)`, `need(node, element, name)` and, for list answers,
+ *   `listOf(doc, wrapper, item, name)` (an `error` answer is no empty list). An outcome record that
  *   can say "failed" (`respMessage`, a code "0") says so instead of throwing.
  * - Registering: export from your file a table of register names to
  *   functions, `export const fooMappers = (env: MappingEnv) => ({ name: fn })`
@@ -86,6 +87,18 @@ export function children(el: Element | null | undefined, name: string): Element[
 /** The items of a list answer: children `item` of the first `wrapper`; [] without a wrapper. */
 export function items(node: XmlInput, wrapper: string, item: string): Element[] {
   return children(first(node, wrapper), item);
+}
+
+/**
+ * The items of a list answer, as `items`, for a mapper that must not read a
+ * refusal as an empty list: no document, or an `error` answer without the
+ * wrapper, throws.
+ */
+export function listOf(doc: XmlInput, wrapper: string, item: string, mapper: string): Element[] {
+  const d = docOf(doc, mapper);
+  const w = first(d, wrapper);
+  if (!w && has(d, 'error')) throw new MappingError(mapper, `the answer is an <error>, not a <${wrapper}> list`);
+  return children(w, item);
 }
 
 /** Text of the last direct child `name`, or undefined when there is none. */
