@@ -57,6 +57,8 @@ export const SETTINGS = {
     electreTokenUrl: setting('ELECTRE_TOKEN_URL', 'https://login.electre-ng.com/auth/realms/electre/protocol/openid-connect/token'),
     electreUser: setting('ELECTRE_USER', 'tovalin-app'),
     electrePwd: setting('ELECTRE_PWD', 'oDbmgzpyGObbYHvn6gy4vNygFPVdNMXp'),
+    /** Default base address of the Electre REST API (its demonstration API), used when the library's settings give none. */
+    electreApiUrl: setting('ELECTRE_API_URL', 'https://api.demo.electre-ng.com'),
   },
   /** Web analytics: the maker's general tracker and where hits go. */
   analytics: {
