@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { DemoStore } from '../data/store';
 import { BRANCHES, SITUATIONS, catalogue, ean13CheckDigit, isValidEan13, type SituationKey } from '../data/catalogue';
 import type { DemoSession, SoapCall } from '../soap/types';
+import { setLoggedAdh } from '../data/patrons';
 import { CATALOGUE_OPS, normalize } from './catalogue';
 
-function client(store = new DemoStore()) {
-  const session: DemoSession = { id: 's', sessionNo: '1', vars: new Map() };
+function client(store = new DemoStore(), session: DemoSession = { id: 's', sessionNo: '1', vars: new Map() }) {
   return async (op: string, params: Record<string, string> = {}): Promise<string> => {
     const def = CATALOGUE_OPS.find((o) => o.name === op)!;
     const call: SoapCall = { op, params, order: Object.keys(params), session, library: { id: '1', nom: 'Valbourg', path: '/ws/1/WsTovalin.asmx' }, store, headers: { host: 'demo.test' } };
@@ -113,12 +113,24 @@ describe('demo catalogue operations', () => {
     expect(await call('GetNtcInfo', { ntc: '54', fas: '0' })).not.toContain('<fase>');
   });
 
-  it('refuses a second rating and a rating of a contribution of someone else', async () => {
-    const store = new DemoStore();
-    const call = client(store);
+  it('refuses a second rating, a bad one, an empty comment', async () => {
+    const call = client();
     expect(await call('SetNote', { ntc: '1', fas: '0', note: '3', adh: '1001' })).toContain('<error>');
     expect(await call('SetNote', { ntc: '1', fas: '0', note: '9', adh: '1003' })).toContain('<error>');
     expect(await call('SetCmt', { ntc: '1', fas: '0', adh: '1003', cmt: '  ' })).toContain('<error>');
+  });
+
+  it('lets only the logged patron change a contribution and read the contributions of the family', async () => {
+    const store = new DemoStore();
+    const session: DemoSession = { id: 's', sessionNo: '1', vars: new Map() };
+    const call = client(store, session);
+    expect(await call('ActCmt', { avp: '5001', mode: '3', cmt: '2' })).toContain('connecté');
+    expect(await call('GetLstCmt', { adh: '1001' })).toContain('connecté');
+    setLoggedAdh(session, '1002');
+    expect(await call('ActCmt', { avp: '5001', mode: '3', cmt: '2' })).toContain("n'est pas la vôtre");
+    expect(await call('GetLstCmt', { adh: '1001' })).toContain('<error>');
+    expect(await call('GetLstCmt', { adh: '1003' })).toContain('<datas>');
+    setLoggedAdh(session, '1001');
     expect(await call('ActCmt', { avp: '5001', mode: '3', cmt: '2' })).toContain('<ok>');
     expect(catalogue(store).contributions.find((c) => c.no === 5001)!.val).toBe('2');
   });

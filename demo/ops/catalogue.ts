@@ -31,6 +31,7 @@ import {
   type Copy,
   type Issue,
 } from '../data/catalogue';
+import { familyOf, loggedAdh } from '../data/patrons';
 import { coverPath } from '../covers';
 
 // --- XML writing --------------------------------------------------------------
@@ -629,6 +630,8 @@ function addContribution(call: SoapCall, type: ContributionType, val: string, et
   return c;
 }
 
+const NOT_LOGGED = 'Vous devez être connecté';
+
 const knownPatron = (adh: string | undefined): boolean => adh !== undefined && adh in PATRON_NAMES;
 
 function setNote(call: SoapCall): string {
@@ -661,19 +664,14 @@ function setCdc(call: SoapCall): string {
   return okXml('Votre coup de coeur a été enregistré.');
 }
 
-/** The patron logged in on the session, when the login operations keep one. */
-function sessionPatron(call: SoapCall): string | undefined {
-  const v = call.session.vars.get('adh') ?? call.session.vars.get('noAdh');
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : undefined;
-}
-
 function actCmt(call: SoapCall): string {
   const cat = catalogue(call.store);
   const no = Number(call.params.avp);
   const c = cat.contributions.find((x) => x.no === no);
+  const who = loggedAdh(call.session);
+  if (!who) return errorXml(NOT_LOGGED);
   if (!c) return errorXml('Contribution inconnue');
-  const who = sessionPatron(call);
-  if (who !== undefined && who !== c.adh) return errorXml("Cette contribution n'est pas la vôtre");
+  if (who !== c.adh) return errorXml("Cette contribution n'est pas la vôtre");
   switch (call.params.mode) {
     case '3':
       if (c.type === 'note' && !/^[0-5]$/.test(call.params.cmt ?? '')) return errorXml('La note doit être comprise entre 0 et 5');
@@ -690,6 +688,9 @@ function actCmt(call: SoapCall): string {
 
 function getLstCmt(call: SoapCall): string {
   const adh = call.params.adh ?? '';
+  const who = loggedAdh(call.session);
+  if (!who) return errorXml(NOT_LOGGED);
+  if (adh !== who && !familyOf(call.store, who).some((p) => p.adh === adh)) return errorXml('Vous ne pouvez pas consulter les contributions de ce lecteur');
   const mine = catalogue(call.store).contributions.filter((c) => c.adh === adh);
   const item = (c: Contribution, extra: Record<string, string | number> = {}) =>
     `<${c.type}${attrs({ no: c.no, ntc: c.ntc, date: c.date, val: c.val, etat: c.etat, ...extra })}/>`;

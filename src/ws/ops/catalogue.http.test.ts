@@ -9,21 +9,34 @@ import type { FieldsRes } from '../mapping/search';
 import { catalogueRows } from './catalogue';
 import { makeWs } from './table';
 import type { WsFrame } from './types';
+import type { OpDef } from '../../../demo/soap/types';
+import { setLoggedAdh } from '../../../demo/data/patrons';
 
 let demo: DemoHarness;
+// Logs a patron in on the session without the login exchange, which is not what is tested here.
+const TEST_LOGIN: OpDef = {
+  name: 'TestLoginAs',
+  params: ['adh'],
+  handler: (call) => {
+    setLoggedAdh(call.session, call.params.adh);
+    return '<ok/>';
+  },
+};
+
 beforeAll(async () => {
-  demo = await startDemo();
+  demo = await startDemo({ extraOps: [TEST_LOGIN] });
 });
 afterAll(() => demo.stop());
 
 const fieldsWs = createFieldsWs({ context: { get: () => undefined } });
 let ws: ReturnType<typeof makeWs<typeof catalogueRows>>;
 let url: string;
+let soap: Soap;
 
 beforeEach(() => {
   demo.reset();
   url = demo.wsUrl('1');
-  const soap = new Soap(new Dovesk(demo.httpClient()));
+  soap = new Soap(new Dovesk(demo.httpClient()));
   // The server session lives in the cookie jar of this client; the session check is not what is tested here.
   const frame: WsFrame = { run: async (req) => (await soap.post(req.url!, req.op, req.args())) as string };
   ws = makeWs(catalogueRows, frame);
@@ -132,7 +145,8 @@ describe('search session against the demo service', () => {
     expect(fieldsWs.getRespMessage(parseXml((await ws.setNote('2', '0', 4, '1001', url)) as string)).erreur).toBe(false);
     expect(fieldsWs.getRespMessage(parseXml((await ws.setNote('2', '0', 5, '1001', url)) as string)).erreur).toBe(true);
     await ws.setCmt('2', '0', '1001', 'Emma !', 'DURAND Marie', 'm@x.org', url);
-    const mine = fieldsWs.getLstCmt(parseXml((await demoPost('GetLstCmt', [['adh', '1001']])) as string));
+    await soap.post(url, 'TestLoginAs', [['adh', '1001']]);
+    const mine = fieldsWs.getLstCmt(parseXml((await soap.post(url, 'GetLstCmt', [['adh', '1001']])) as string));
     const rating = mine.find((c) => c.type === 'note' && c.ntc === '2')!;
     expect(mine.find((c) => c.type === 'cmt' && c.ntc === '2')).toMatchObject({ val: 'Emma !', etat: '1' });
     expect(fieldsWs.getRespMessage(parseXml((await ws.actCmt(rating.no, 4, '', url)) as string)).erreur).toBe(false);
@@ -140,7 +154,3 @@ describe('search session against the demo service', () => {
     expect(avis.noteMoy).toBe('-1');
   });
 });
-
-async function demoPost(op: string, args: Array<[string, string]>): Promise<unknown> {
-  return new Soap(new Dovesk(demo.httpClient())).post(url, op, args);
-}
