@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import { buildRouter } from './app/router';
+import { startApp } from './app/startup';
+import { directives } from './components/directives';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -15,6 +17,7 @@ import '@fontsource/raleway/700.css';
 import './theme/tovalin.css';
 
 const router = buildRouter();
-const app = createApp(App).use(IonicVue).use(router);
+const app = createApp(App).use(IonicVue).use(router).use(directives);
+void startApp(app, router);
 
 router.isReady().then(() => app.mount('#app'));

@@ -22,6 +22,16 @@ import {
 } from '@/core/db/dormantTables';
 import { openDeviceDriver } from '@/platform/sql';
 import { platformKeyStore } from '@/platform/keyStore';
+import { SETTINGS } from '@/core/config/settings';
+import { BackButtonActionService } from '@/core/backButton';
+import type { NotifPush } from '@/services/notifPush';
+import { createAppPort } from '@/platform/app';
+import { createDevice } from '@/platform/device';
+import { createKeyboard } from '@/platform/keyboard';
+import { createStatusBar } from '@/platform/statusBar';
+import { createPush } from '@/platform/push';
+import { HttpAnalytics, matomoVisitorId } from '@/platform/analytics';
+import type { IonicBackNavigation } from './ionicNavigation';
 import { platformHttpClient } from '@/platform/httpNative';
 import { Dovesk } from '@/ws/soap/dovesk';
 import { Soap } from '@/ws/soap/soap';
@@ -58,3 +68,22 @@ export const STYLE_TB = service(
   'styleTb',
   (r) => new StyleTb(r.get(DB), () => Promise.reject(new Error('central service client not registered'))),
 );
+
+// Device facilities, analytics, push and the back-button rule.
+export const DEVICE = service('device', () => createDevice());
+export const APP_PORT = service('appPort', () => createAppPort());
+export const KEYBOARD = service('keyboard', () => createKeyboard());
+export const STATUS_BAR = service('statusBar', () => createStatusBar());
+export const PUSH = service('push', () => createPush());
+export const ANALYTICS = service(
+  'analytics',
+  (r) => new HttpAnalytics({ gaCollectUrl: SETTINGS.analytics.gaCollectUrl, matomoVisitorId: r.get(DEVICE).getId().then(matomoVisitorId) }),
+);
+// These two need the router: the start of the app provides them (`startApp`).
+export const BACK_NAVIGATION = service<IonicBackNavigation>('backNavigation', () => {
+  throw new Error('the navigation history is provided when the app starts');
+});
+export const NOTIF_PUSH = service<NotifPush>('notifPush', () => {
+  throw new Error('push set-up is provided when the app starts');
+});
+export const BACK_BUTTON = service('backButtonActionService', (r) => new BackButtonActionService(r.get(BACK_NAVIGATION), r.get(CONTEXT)));

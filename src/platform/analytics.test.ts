@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpAnalytics, type HitSender } from './analytics';
+import { HttpAnalytics, matomoVisitorId, type HitSender } from './analytics';
 
 const GA = 'https://ga.test/collect';
 
@@ -139,5 +139,15 @@ describe('Matomo', () => {
     a.matomoPush(['trackPageView']);
     await flush();
     expect(hits[0].p._id).toMatch(/^[0-9a-f]{16}$/);
+  });
+});
+
+describe('matomoVisitorId', () => {
+  it.each([
+    ['0123456789abcdef', '0123456789abcdef'],
+    ['3F2504E0-4F89-11D3-9A0C-0305E82C3301', '3f2504e04f8911d3'],
+    ['short', ''],
+  ])('%s -> %s', (id, visitor) => {
+    expect(matomoVisitorId(id)).toBe(visitor);
   });
 });

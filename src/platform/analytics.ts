@@ -239,6 +239,12 @@ export class HttpAnalytics implements AnalyticsPort {
   }
 }
 
+/** A device identifier as a Matomo visitor id: its first 16 hexadecimal digits, or "" when it has fewer. */
+export function matomoVisitorId(deviceId: string): string {
+  const hex = deviceId.toLowerCase().replace(/[^0-9a-f]/g, '');
+  return hex.length >= 16 ? hex.slice(0, 16) : '';
+}
+
 async function settle(v: string | Promise<string> | undefined): Promise<string> {
   try {
     return (await v) ?? '';

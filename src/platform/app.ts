@@ -11,6 +11,15 @@ export function isNativeApp(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/**
+ * Resolves once the device platform is ready. Capacitor's bridge is in the
+ * page before the app's scripts run, so this is the end of the page parse.
+ */
+export function platformReady(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
 export interface AppPort {
   /** Closes the app without logging out. */
   exitApp(): void;

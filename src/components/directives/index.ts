@@ -1,7 +1,9 @@
 /**
  * The small page behaviours shared by the screens. `install` registers the
- * directives app-wide (`v-ng-enter`, `v-srcfallback`, `v-rech-scroll-height`);
- * pages import the `Barcode` component where they show a card.
+ * directives app-wide (`v-ng-enter`, `v-srcfallback`, `v-rech-scroll-height`).
+ * The card barcode is a component of its own (`./Barcode.vue`), imported by
+ * the pages that show a card, so that its renderer stays out of the first
+ * bundle.
  */
 import type { App } from 'vue';
 import { vNgEnter } from './ngEnter';
@@ -11,7 +13,6 @@ import { vRechScrollHeight } from './rechScrollHeight';
 export { vNgEnter } from './ngEnter';
 export { vSrcfallback } from './srcfallback';
 export { vRechScrollHeight, broadcastRechScrollHeight, rechScrollSize, RECH_SCROLL_HEIGHT } from './rechScrollHeight';
-export { default as Barcode } from './Barcode.vue';
 
 export const directives = {
   install(app: App): void {

@@ -1,0 +1,156 @@
+/**
+ * The start-up step: runs once per page load, when the device platform is
+ * ready. It opens the local database, decides whether analytics may run in
+ * this run, starts the maker's general tracker when the stored consent allows
+ * it, sets up push notifications on a phone, installs the back-button rule
+ * and adjusts the keyboard and the status bar.
+ */
+import type { App } from 'vue';
+import type { Router } from 'vue-router';
+import type { Context } from '@/core/context';
+import { BACK_BUTTON_PRIORITY } from '@/core/backButton';
+import { APP_CONFIG } from '@/core/config/appConfig';
+import { SETTINGS } from '@/core/config/settings';
+import { stateUrl } from '@/core/states';
+import { NotifPush, type NotifWs } from '@/services/notifPush';
+import type { AnalyticsPort } from '@/platform/analytics';
+import { isNativeApp, platformReady } from '@/platform/app';
+import type { KeyboardPort } from '@/platform/keyboard';
+import type { StatusBarPort } from '@/platform/statusBar';
+import { registry as appRegistry, type Registry } from './registry';
+import {
+  ANALYTICS,
+  APP_PORT,
+  BACK_BUTTON,
+  BACK_NAVIGATION,
+  CONTEXT,
+  COOKIE_CONSENT_TB,
+  DB,
+  DEVICE,
+  KEYBOARD,
+  NOTIF_PUSH,
+  PUSH,
+  STATUS_BAR,
+} from './services';
+import { IonicBackNavigation, ionicNavManager } from './ionicNavigation';
+import { registerIonicBackButton } from './ionicBackButton';
+
+/** A stored consent row, as far as start-up reads it. */
+export interface ConsentRow {
+  readonly type?: unknown;
+  readonly val?: unknown;
+}
+
+export interface GeneralTracker {
+  /** The maker's general tracker id; empty: there is none to start. */
+  readonly trackingId: string;
+  readonly appName: string;
+  readonly appId: string;
+  readonly appVersion: string;
+}
+
+export interface StartupDeps {
+  readonly db: { init(): Promise<unknown> };
+  readonly cookieConsentTb: { getAll(): Promise<readonly ConsentRow[]> };
+  readonly context: Context;
+  /** True in the installed phone app. */
+  readonly isNative: () => boolean;
+  readonly analytics: AnalyticsPort;
+  readonly tracker: GeneralTracker;
+  /** The device's identifier, the tracker's client id. */
+  readonly deviceId: () => Promise<string>;
+  readonly notifPush: { setup(): void };
+  /** Registers a back-button action at a priority with the screen framework. */
+  readonly registerBackButton: (priority: number, action: () => void) => void;
+  readonly backButtonAction: { doBackAction(): void };
+  readonly keyboard: KeyboardPort;
+  readonly statusBar: StatusBarPort;
+}
+
+export interface StartupRun {
+  /** Settles once the consent rows were read or their query failed; nothing in the step waits for it. */
+  readonly consent: Promise<void>;
+}
+
+export function startup(d: StartupDeps): StartupRun {
+  // The database queues its statements in the order issued: everything this
+  // step reads later runs after the tables are made. Its failure is the
+  // database service's to report; the default screen waits on its readiness.
+  d.db.init().catch(() => undefined);
+  d.context.set('analytics', false);
+
+  let consent: Promise<void> = Promise.resolve();
+  if (d.isNative()) {
+    consent = d.cookieConsentTb.getAll().then(
+      (rows) => {
+        // Readable consent lets the screens send what each tracker allows, whatever the rows hold.
+        d.context.set('analytics', true);
+        for (const row of rows) if (row.type === 'ga' && row.val === '1') startGeneralTracker(d);
+      },
+      // Unreadable consent: no analytics in this run, and no general tracker.
+      () => undefined,
+    );
+    d.notifPush.setup();
+  }
+
+  d.registerBackButton(BACK_BUTTON_PRIORITY, () => d.backButtonAction.doBackAction());
+
+  if (d.keyboard.available) {
+    d.keyboard.hideAccessoryBar();
+    // The screen framework keeps the focused input in view itself.
+    d.keyboard.disableScroll();
+  }
+  if (d.statusBar.available) d.statusBar.setDefaultStyle();
+
+  return { consent };
+}
+
+function startGeneralTracker(d: StartupDeps): void {
+  const { trackingId, appName, appId, appVersion } = d.tracker;
+  if (!trackingId) return;
+  // Hits go over HTTP from the app itself: no cookie is written, and there
+  // is no page protocol, storage or older history for a tracker to check.
+  d.analytics.gaCreate({ trackingId, clientId: d.deviceId() });
+  d.analytics.gaSet({ appName, appId, appVersion });
+}
+
+// SetEtatNotification goes through the web-service client once it is registered here.
+const notifWs: NotifWs = {
+  setEtatNotification: () => Promise.reject(new Error('web-service client not registered')),
+};
+
+/**
+ * Wires the app's start: the navigation history is followed from the first
+ * address on, and the start-up step runs once the platform is ready. Call it
+ * once, right after the router is installed.
+ */
+export async function startApp(app: App, router: Router, r: Registry = appRegistry): Promise<StartupRun> {
+  const appPort = r.get(APP_PORT);
+  r.provide(BACK_NAVIGATION, new IonicBackNavigation(router, ionicNavManager(app), appPort));
+  r.provide(
+    NOTIF_PUSH,
+    new NotifPush(r.get(PUSH), r.get(CONTEXT), notifWs, (state) => router.push(stateUrl(state)).catch(() => undefined)),
+  );
+  await platformReady();
+  appPort.forwardBackButton();
+  const device = r.get(DEVICE);
+  return startup({
+    db: r.get(DB),
+    cookieConsentTb: r.get(COOKIE_CONSENT_TB),
+    context: r.get(CONTEXT),
+    isNative: isNativeApp,
+    analytics: r.get(ANALYTICS),
+    tracker: {
+      trackingId: SETTINGS.analytics.gaGeneralId,
+      appName: 'Tovalin',
+      appId: SETTINGS.analytics.appPackageId,
+      appVersion: APP_CONFIG.appVersion,
+    },
+    deviceId: () => device.getId(),
+    notifPush: r.get(NOTIF_PUSH),
+    registerBackButton: registerIonicBackButton,
+    backButtonAction: r.get(BACK_BUTTON),
+    keyboard: r.get(KEYBOARD),
+    statusBar: r.get(STATUS_BAR),
+  });
+}
