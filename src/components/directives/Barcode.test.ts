@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import Barcode from './Barcode.vue';
 
 // jsdom has no canvas: the renderer measures the printed number with one.
@@ -30,6 +30,18 @@ describe('Barcode', () => {
     const svg = render('12345678');
     expect(svg.querySelectorAll('rect').length).toBeGreaterThan(10);
     expect(svg.querySelector('text')?.textContent).toBe('12345678');
+  });
+
+  it('is drawn once: a later change of the number is not drawn again', async () => {
+    const data = ref('10001001');
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const app = createApp({ render: () => h(Barcode, { data: data.value }) });
+    app.mount(host);
+    unmounts.push(() => app.unmount());
+    data.value = '10001002';
+    await nextTick();
+    expect(host.querySelector('text')?.textContent).toBe('10001001');
   });
 
   it('leaves the element empty when there is nothing to draw', () => {
