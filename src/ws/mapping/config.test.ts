@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { parseXml } from '@/core/utils/xml';
 import { MappingError } from './read';
-import { asksDispoPerCopy, getVersion, hasReglesCoherences, usesEncryptString, type WsVersion } from './config';
+import { SETTINGS } from '@/core/config/settings';
+import { createFieldsWs } from './register';
+import {
+  APP_PARAMS,
+  appParamsEntries,
+  asksDispoPerCopy,
+  getAppParams,
+  getInfoBib,
+  getInfoGed,
+  getVersion,
+  hasReglesCoherences,
+  loadCfg,
+  loadListe,
+  loadListeCS,
+  usesEncryptString,
+  type WsVersion,
+} from './config';
 
 const doc = (xml: string) => parseXml(xml)!;
 
@@ -77,5 +93,135 @@ describe('version gates', () => {
   it('an answer without datas takes every older branch', () => {
     const none = getVersion(doc('<r/>'));
     expect([asksDispoPerCopy(none), usesEncryptString(none), hasReglesCoherences(none)]).toEqual([false, false, false]);
+  });
+});
+
+describe('getAppParams', () => {
+  it('has the 43 settings, each element and context key once', () => {
+    expect(APP_PARAMS).toHaveLength(43);
+    expect(new Set(APP_PARAMS.map((p) => p.element)).size).toBe(43);
+    expect(new Set(APP_PARAMS.map((p) => p.key)).size).toBe(43);
+  });
+
+  it('fills the account tiles\' fields from the mes_* elements', () => {
+    const fields = getAppParams(doc('<datas><mes_messages>0</mes_messages><mes_resas>1</mes_resas><mes_contrib>0</mes_contrib></datas>'));
+    expect(fields).toMatchObject({ afficher_mes_messages: '0', afficher_mes_resas: '1', afficher_mes_listes: '', afficher_mes_contrib: '0' });
+    expect(Object.keys(fields)).not.toContain('mes_messages');
+    expect(Object.keys(fields)).toHaveLength(43);
+  });
+
+  it('gives the defaults for empty or missing elements, and keeps "0"', () => {
+    const entries = new Map(appParamsEntries(getAppParams(doc('<datas><suggestion/><cmt>0</cmt><rech_type>1_0</rech_type></datas>'))));
+    expect(entries.get('hasSuggestion')).toBe('1');
+    expect(entries.get('hasCmt')).toBe('0');
+    expect(entries.get('rechType')).toBe('1_0');
+    expect(entries.get('rechOp')).toBe(0);
+    expect(entries.get('electre_url_api_connexion')).toBe(SETTINGS.credentials.electreTokenUrl);
+    expect(entries.get('electre_url_api')).toBe(SETTINGS.credentials.electreApiUrl);
+  });
+
+  it('gives every default for no record, an answer without datas, and a failed call alike', () => {
+    const byDefault = APP_PARAMS.map((p) => [p.key, p.def]);
+    expect(getAppParams(doc('<r/>'))).toEqual({});
+    expect(appParamsEntries(getAppParams(doc('<r/>')))).toEqual(byDefault);
+    expect(appParamsEntries(undefined)).toEqual(byDefault);
+    expect(Object.fromEntries(appParamsEntries(undefined))).toMatchObject({ aff_titre_complet: '0', msq_auteur_cmt: '0', token_API_J4: '' });
+  });
+});
+
+const support = (media: string, type: string, parts = ['media', 'type', 'login', 'pwd', 'cle']) =>
+  '<support>' +
+  parts.map((p) => `<${p}>${p === 'media' ? media : p === 'type' ? type : `${type}-${p}`}</${p}>`).join('') +
+  '</support>';
+const RSV = '<config_rsv><dispo_rsv>1</dispo_rsv><demande_anx>0</demande_anx></config_rsv>';
+
+describe('loadCfg', () => {
+  it('gives every support in answer order, two for one medium included, and the reservation settings', () => {
+    const cfg = loadCfg(doc(`<r><webservices>${support('0', 'decitre')}${support('0', 'lastfm')}</webservices>` +
+      `<webservices>${support('2', 'leslibraires')}</webservices>${RSV}</r>`));
+    expect(cfg.supports.map((s) => [s.media, s.type])).toEqual([['0', 'decitre'], ['0', 'lastfm'], ['2', 'leslibraires']]);
+    expect(cfg.supports[0]).toEqual({ media: '0', type: 'decitre', login: 'decitre-login', pwd: 'decitre-pwd', cle: 'decitre-cle' });
+    expect(cfg.config_rsv).toEqual({ dispo_rsv: '1', demande_anx: '0' });
+  });
+
+  it('reads the whole text of an element, and no support without webservices', () => {
+    const cfg = loadCfg(doc(`<r><webservices><support><media>0</media><type>lastfm</type><login/><pwd/><cle>ab<![CDATA[&c]]>d</cle></support></webservices>${RSV}</r>`));
+    expect(cfg.supports[0].cle).toBe('ab&cd');
+    expect(loadCfg(doc(`<r>${RSV}</r>`)).supports).toEqual([]);
+  });
+
+  it.each([
+    ['no config_rsv, though the supports are complete', `<r><webservices>${support('0', 'decitre')}</webservices></r>`],
+    ['a config_rsv without demande_anx', '<r><config_rsv><dispo_rsv>1</dispo_rsv></config_rsv></r>'],
+    ['a support without its key', `<r><webservices>${support('0', 'lastfm', ['media', 'type', 'login', 'pwd'])}</webservices>${RSV}</r>`],
+  ])('fails as a whole for %s', (_c, xml) => {
+    expect(() => loadCfg(doc(xml))).toThrow(MappingError);
+  });
+});
+
+const INFOS = (nom: string, horaires: string) =>
+  `<infos_bib><actif>1</actif><nom>${nom}</nom><adr>1 place du Marché</adr><cp>12000</cp><ville>Valbourg</ville>` +
+  `<horaires>${horaires}</horaires><latitude>45.7597</latitude><longitude>4.8422</longitude><cle_privee_amazon>k</cle_privee_amazon></infos_bib>`;
+
+describe('getInfoBib', () => {
+  it('gives one record per infos_bib, opening hours with a break per line, whatever the line ends', () => {
+    const list = getInfoBib(doc(`<r><datas>${INFOS('Centrale', 'Mardi 10h-18h\nMercredi 10h-12h\nSamedi 9h-17h')}` +
+      `${INFOS('Port', 'Lundi&#13;\nMardi&#13;Jeudi')}</datas></r>`));
+    expect(list.map((b) => b.nom)).toEqual(['Centrale', 'Port']);
+    expect(list[0].horaires).toBe('Mardi 10h-18h<br />Mercredi 10h-12h<br />Samedi 9h-17h');
+    expect(list[0].horaires.split('<br />')).toHaveLength(3);
+    expect(list[1].horaires).toBe('Lundi<br />Mardi<br />Jeudi');
+    expect(list[0]).toMatchObject({ actif: '1', adr2: '', fax: '', latitude: '45.7597', cle_privee_amazon: 'k' });
+  });
+
+  it('keeps markup in the hours as text, for the screen to sanitise', () => {
+    const [b] = getInfoBib(doc(`<r><datas>${INFOS('X', '&lt;img src=x onerror=alert(1)&gt;')}</datas></r>`));
+    expect(b.horaires).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('gives no branch without datas, and throws for an error answer', () => {
+    expect(getInfoBib(doc(`<r>${INFOS('X', '')}</r>`))).toEqual([]);
+    expect(() => getInfoBib(doc('<r><error><message>Site inconnu</message></error></r>'))).toThrow(MappingError);
+  });
+});
+
+describe('loadListe', () => {
+  it('gives the codes in order, and none for datas without champ or no datas', () => {
+    expect(loadListe(doc('<r><datas><champ><val>Médiathèque centrale</val><code>1</code></champ><champ><val>Port</val><code>2</code></champ></datas></r>')))
+      .toEqual({ codes: [{ val: 'Médiathèque centrale', code: '1' }, { val: 'Port', code: '2' }] });
+    expect(loadListe(doc('<r><datas/></r>'))).toEqual({ codes: [] });
+    expect(loadListe(doc('<r/>'))).toEqual({ codes: [] });
+  });
+});
+
+describe('loadListeCS', () => {
+  const rules = (cfgrec: string) => loadListeCS(doc(`<r><datas><cfgrec>${cfgrec.replace(/&/g, '&amp;')}</cfgrec></datas></r>`));
+
+  it.each([
+    ['rules with trailing commas', '2&1=10,11,;2=20,;', [{ cod: '1', lst: ['10', '11'] }, { cod: '2', lst: ['20'] }]],
+    ['a rule with an empty list', '1&5=;6=60', [{ cod: '5', lst: [] }, { cod: '6', lst: ['60'] }]],
+    ['text after a second "&"', '1&1=10,&2=20,;', [{ cod: '1', lst: ['10'] }]],
+    ['a part without "=" and empty parts', '1&abc;;1=10,;', [{ cod: '1', lst: ['10'] }]],
+    ['a second "=" in a part', '1&1=10,=11,;', [{ cod: '1', lst: ['10'] }]],
+    ['no "&"', '1=10,;', []],
+    ['nothing after "&"', '3&', []],
+    ['an empty cfgrec', '', []],
+  ])('%s', (_c, cfgrec, expected) => {
+    expect(rules(cfgrec)).toEqual(expected);
+  });
+
+  it('gives no rule without datas', () => {
+    expect(loadListeCS(doc('<r/>'))).toEqual([]);
+  });
+});
+
+describe('the register', () => {
+  it('answers each configuration name with its mapping', () => {
+    const fieldsWs = createFieldsWs({ context: { get: () => undefined } });
+    const d = doc('<datas><url_pom>https://p.example</url_pom><version>3.12</version></datas>');
+    expect(fieldsWs.getVersion(d).version).toBe('3.12');
+    expect(fieldsWs.getInfoGed(d)).toEqual({ url_pom: 'https://p.example', fld_url: '', sfld_url: '', idsrv1: '', urlsrv1: '' });
+    expect(getInfoGed(doc('<r/>'))).toEqual({});
+    for (const name of ['getAppParams', 'loadCfg', 'getInfoBib', 'loadListe', 'loadListeCS'] as const) expect(typeof fieldsWs[name]).toBe('function');
   });
 });
