@@ -47,6 +47,11 @@ export class SqlJsDriver implements SqlDriver {
     }
   }
 
+  /** Frees the engine's memory; for tools that open many databases in one process. */
+  close(): void {
+    this.db.close();
+  }
+
   /** The current image, as it would be stored. */
   export(): Uint8Array {
     return this.db.export();
