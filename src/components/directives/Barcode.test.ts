@@ -16,14 +16,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function render(data: string | null | undefined) {
+function mount(data: () => string | null | undefined): HTMLElement {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const app = createApp({ render: () => h(Barcode, { data }) });
+  const app = createApp({ render: () => h(Barcode, { data: data() }) });
   app.mount(host);
   unmounts.push(() => app.unmount());
-  return host.querySelector('svg')!;
+  return host;
 }
+const render = (data: string | null | undefined) => mount(() => data).querySelector('svg')!;
 
 describe('Barcode', () => {
   it('draws a card number as Code 128 with the number under the bars', () => {
@@ -34,11 +35,7 @@ describe('Barcode', () => {
 
   it('is drawn once: a later change of the number is not drawn again', async () => {
     const data = ref('10001001');
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const app = createApp({ render: () => h(Barcode, { data: data.value }) });
-    app.mount(host);
-    unmounts.push(() => app.unmount());
+    const host = mount(() => data.value);
     data.value = '10001002';
     await nextTick();
     expect(host.querySelector('text')?.textContent).toBe('10001001');
