@@ -4,7 +4,8 @@ import { openNodeDriver } from '@/platform/sql/node';
 import type { SqlJsDriver } from '@/platform/sql/sqljs';
 import type { NomValue } from './db';
 import { openTestDb, tableServices } from './testing';
-import { SEALED_PREFIX } from './protect';
+import { FieldProtector, SEALED_PREFIX } from './protect';
+import { AdhTb } from './accountTables';
 
 async function setup(keys: KeyStore = new MemoryKeyStore()) {
   let driver!: SqlJsDriver;
@@ -165,6 +166,18 @@ describe('protection at rest', () => {
     const { db, adhTb } = await setup(broken);
     await expect(adhTb.insert(patron())).rejects.toThrow('keystore locked');
     expect((await db.query('SELECT COUNT(*) AS n FROM adherent')).rows).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('a key store that never answers', () => {
+  it('fails the protected write after a while and lets the statements behind it run', async () => {
+    const db = await openTestDb();
+    const never: KeyStore = { getOrCreate: () => new Promise(() => undefined) };
+    const adhTb = new AdhTb(db, new FieldProtector(never, { warn: () => undefined }, 30));
+    const write = adhTb.insert(patron());
+    const next = db.query('SELECT COUNT(*) AS n FROM adherent');
+    await expect(write).rejects.toThrow('key store: no answer');
+    expect((await next).rows).toEqual([{ n: 0 }]);
   });
 });
 

@@ -21,9 +21,14 @@ const NONCE_BYTES = 12;
 export class FieldProtector {
   private key: Promise<Uint8Array> | null = null;
 
+  /**
+   * `keyTimeoutMs` bounds the wait for the key store: statements queue behind
+   * a protected write, so a store that never answers must not stall them all.
+   */
   constructor(
     private readonly keys: KeyStore,
     private readonly log: Pick<Console, 'warn'> = console,
+    private readonly keyTimeoutMs = 10_000,
   ) {}
 
   static isSealed(stored: unknown): boolean {
@@ -62,10 +67,21 @@ export class FieldProtector {
 
   private getKey(): Promise<Uint8Array> {
     if (!this.key) {
-      const key = this.keys.getOrCreate(KEY_NAME, () => randomBytes(32)).then((k) => {
-        if (k.length !== 32) throw new Error('key store: wrong key length');
-        return k;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('key store: no answer')), this.keyTimeoutMs);
       });
+      const key = Promise.race([this.keys.getOrCreate(KEY_NAME, () => randomBytes(32)), late]).then(
+        (k) => {
+          clearTimeout(timer);
+          if (k.length !== 32) throw new Error('key store: wrong key length');
+          return k;
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          throw e;
+        },
+      );
       this.key = key;
       // A failed fetch is tried again by the next caller.
       key.catch(() => {
