@@ -4,6 +4,7 @@ import { SoapHub, soapEndpoint } from './soap/core';
 import type { OpDef } from './soap/types';
 import { ALL_OPS } from './ops';
 import { DEMO_LIBRARIES, type DemoLibraryInfo } from './libraries';
+import { centralHandler } from './central/central';
 import { portalHandler } from './portal';
 import { coversHandler } from './covers';
 
@@ -34,6 +35,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   const ops = [...ALL_OPS, ...(opts.extraOps ?? [])];
 
   for (const library of parts.libraries) server.use(soapEndpoint({ library, ops, store: parts.store, hub: parts.soap }));
+  server.use(centralHandler(parts));
   server.use(portalHandler(parts.store));
   server.use(coversHandler());
 

@@ -9,6 +9,7 @@
  *   const http = demo.httpClient();           // an HttpClient with its own cookie jar,
  *                                             // as a browser's cookie store would be
  *   const url = demo.wsUrl('1');              // a library's SOAP address
+ *   demo.centralUrl, demo.picturesUrl         // the central service and its pictures
  *
  *   const seen = demo.waitForRequest('GetLstPretLight');  // the next such request
  *   ... run the code under test ...
@@ -21,7 +22,8 @@
  *                                             // fault, html, delay, notXml, drop,
  *                                             // deadSession, answer, malformed
  *   demo.inject('TestSession', { kind: 'answer', text: '0' }, { times: 1, library: '1' })
- *   demo.killSessions()                       // every server session dies
+ *   demo.killSessions()                       // every server session dies (cookies kept)
+ *   demo.clearRequests()                      // forget what was recorded, keep sessions
  *
  * Tests with operations of their own pass them in: `startDemo({ extraOps })`.
  */
@@ -30,6 +32,7 @@ import { CookieJar } from 'tough-cookie';
 import { FetchHttpClient, type HttpClient } from '../src/platform/http';
 import { createDemo, type Demo, type DemoOptions } from './demo';
 import { WSDL, type Fault, type InjectOptions, type RecordedRequest } from './soap/core';
+import { CENTRAL_PATH, PICTURES_PATH } from './central/central';
 
 export { WSDL, type Fault, type RecordedRequest };
 
@@ -39,6 +42,9 @@ export interface DemoHarness {
   readonly url: string;
   /** The SOAP address of a demo library's service. */
   wsUrl(libraryId?: string): string;
+  /** The central service's SOAP address and its picture base (ending with "/"). */
+  readonly centralUrl: string;
+  readonly picturesUrl: string;
   /** Every SOAP request (and WSDL fetch, as op `WSDL`) since the last reset, in arrival order. */
   readonly requests: readonly RecordedRequest[];
   /** The operation names sent to one service (library id, or "central"), WSDL fetches left out. */
@@ -51,6 +57,8 @@ export interface DemoHarness {
   inject(op: string, fault: Fault, opts?: InjectOptions): void;
   clearFaults(): void;
   killSessions(): void;
+  /** Forgets the requests recorded so far, and nothing else. */
+  clearRequests(): void;
   /** Fresh sample data, no session, no recorded request, no fault. */
   reset(): void;
   /** A fetch that keeps cookies like a browser: sent and kept for 'include', neither for 'omit'. */
@@ -74,6 +82,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
     demo,
     url,
     wsUrl: (id = '1') => `${url}/ws/${id}/WsTovalin.asmx`,
+    centralUrl: url + CENTRAL_PATH,
+    picturesUrl: url + PICTURES_PATH,
     requests: hub.requests,
     ops: (library = '1') => hub.requests.filter((r) => r.library === library && r.op !== WSDL).map((r) => r.op),
     waitForRequest(op, o = {}) {
@@ -98,6 +108,9 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
     inject: (op, fault, o) => hub.inject(op, fault, o),
     clearFaults: () => hub.clearFaults(),
     killSessions: () => hub.killSessions(),
+    clearRequests: () => {
+      hub.requests.length = 0;
+    },
     reset() {
       demo.store.reset();
       hub.reset();

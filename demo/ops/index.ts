@@ -5,8 +5,10 @@
 import type { OpDef } from '../soap/types';
 import { CATALOGUE_OPS } from './catalogue';
 import { ACCOUNT_OPS } from './account';
+import { SESSION_OPS } from './session';
 
 export const ALL_OPS: OpDef[] = [
+  ...SESSION_OPS,
   ...CATALOGUE_OPS,
   ...ACCOUNT_OPS,
 ];

@@ -127,12 +127,13 @@ describe('demo SOAP core', () => {
       expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
     });
 
-    it('deadSession replaces the caller\'s session by a new one', async () => {
+    it('deadSession replaces the caller\'s session by a new, empty one under the same cookie', async () => {
       const cookie = (await post('Count')).cookie!.split(';')[0];
       demo.inject('Count', { kind: 'deadSession' }, { times: 1 });
       const r = await post('Count', '', { Cookie: cookie });
       expect(r.text).toContain('<CountResult>1</CountResult>');
-      expect(r.cookie).toMatch(/^ASP\.NET_SessionId=/);
+      expect(r.cookie).toBeNull();
+      expect((await post('Count', '', { Cookie: cookie })).text).toContain('<CountResult>2</CountResult>');
     });
   });
 });

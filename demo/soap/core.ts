@@ -41,7 +41,7 @@ export type Fault =
   | { readonly kind: 'notXml' }
   /** The connection is closed without any answer (a transport failure). */
   | { readonly kind: 'drop' }
-  /** The server session is lost before the operation runs (a new, empty one takes its place). */
+  /** The server session is lost before the operation runs (a new, empty one takes its place, under the same cookie). */
   | { readonly kind: 'deadSession' }
   /** The operation's answer replaced: a text, null (empty result) or undefined (void answer). */
   | { readonly kind: 'answer'; readonly text: string | null | undefined }
@@ -120,9 +120,17 @@ export class SoapHub {
     this.sessions.clear();
   }
 
+  /**
+   * The session of a request's cookie. A cookie the service no longer knows
+   * (its session expired) gets a new, empty session under the same id, as an
+   * ASP.NET service does; only a request without cookie gets a new one.
+   */
   session(library: string, cookie: string | undefined): { session: DemoSession; isNew: boolean } {
-    const known = cookie ? this.sessions.get(`${library}|${cookie}`) : undefined;
-    if (known) return { session: known, isNew: false };
+    if (cookie) {
+      let s = this.sessions.get(`${library}|${cookie}`);
+      if (!s) this.sessions.set(`${library}|${cookie}`, (s = { id: cookie, sessionNo: '', vars: new Map() }));
+      return { session: s, isNew: false };
+    }
     const id = `${Date.now().toString(36)}${(this.nextSession++).toString(36)}${Math.random().toString(36).slice(2, 10)}`;
     const session: DemoSession = { id, sessionNo: '', vars: new Map() };
     this.sessions.set(`${library}|${id}`, session);
