@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { Dovesk, Soap } from '../soap';
+import { testStack } from '../session/testStack';
+import { createFieldsWs } from '../mapping/register';
+import { parseXml } from '@/core/utils/xml';
 import { accountRows } from './account';
 import { fixed, json, makeWs, orDefault, wsRows, type WsParam } from './table';
 import type { WsAnswer, WsArgs, WsFrame, WsRequest } from './types';
@@ -152,5 +155,61 @@ describe('account and circulation wrappers over HTTP', () => {
       expect(sent.map((r) => r.op), method).toEqual([op]);
       expect(sent[0].order, method).toEqual(args.map(([name, value]) => [name, value === null ? '' : String(value)]));
     }
+  });
+});
+
+describe('account and circulation wrappers through the session frame', () => {
+  let demo: DemoHarness;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo.stop());
+
+  const SESSION_OPS = new Set(['?wsdl', 'TestSession', 'SetCtxTovalin', 'GetId']);
+
+  function stackFor(url: string) {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const s = testStack(demo);
+    s.context.set('urlWs', url);
+    s.context.set('carteAdh', '10001001');
+    s.context.set('mdpAdh', 'lecture');
+    s.context.set('wsVersion', { cor_cryptage: '0' });
+    return s;
+  }
+
+  it.each([
+    ['needed', true],
+    ['not needed', false],
+  ])('runs the login step exactly for the rows that have it (login %s)', async (_c, needed) => {
+    demo.reset();
+    const url = demo.wsUrl('1');
+    const s = stackFor(url);
+    const ws = makeWs(accountRows, s.frame) as unknown as Record<string, (...a: unknown[]) => Promise<WsAnswer>>;
+    for (const [method, params, op, , login] of CASES) {
+      s.context.set('loginNeeded', needed);
+      const since = demo.requests.length;
+      await ws[method](...params, url);
+      const sent = demo.requests.slice(since).map((r) => r.op).filter((o) => !SESSION_OPS.has(o));
+      expect(sent, method).toEqual(login && needed ? ['SetInfoLogin', 'SetInfoLogin', 'LogUser', op] : [op]);
+    }
+  });
+
+  it('logs in, lists the loans, renews one and sees its new return date', async () => {
+    demo.reset();
+    const url = demo.wsUrl('1');
+    const s = stackFor(url);
+    const f = createFieldsWs({ context: s.context });
+    const ws = makeWs(accountRows, s.frame);
+    expect(parseXml(String(await s.frame.login('10001001', 'lecture', url)))?.getElementsByTagName('user')).toHaveLength(1);
+    s.context.set('loginNeeded', false);
+    const before = f.getLstPretLight(parseXml(String(await ws.getLstPretLight('1001', url))));
+    expect(before).toHaveLength(4);
+    const renewed = f.prolongePret(parseXml(String(await ws.prolongePret('1001', '32', url))));
+    expect(renewed.code).toBe('1');
+    const after = f.getLstPretLight(parseXml(String(await ws.getLstPretLight('1001', url))));
+    const date = (l: typeof after) => l.find((p) => p.dmt === '32')!.dateRet;
+    expect(date(after)).toBeGreaterThan(date(before));
+    expect(demo.ops('1').filter((o) => o === 'LogUser')).toHaveLength(1);
   });
 });
