@@ -41,6 +41,9 @@ describe('the demo service against a SOAP stack written elsewhere', () => {
     ['Echo', { a: '1 & <2>', b: 'é' }],
     ['GetXml', {}],
     ['Count', {}],
+    ['TestSession', { sid: '' }],
+    ['LogUser', {}],
+    ['GetInfoUserCarte', { cb: '10001002' }],
   ])('%s gives the same answer to both clients', async (op, args) => {
     const [answer] = await theirs(op)(args);
     expect(answer?.[`${op}Result`]).toBe(await ours.post(demo.wsUrl('1'), op, args));

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDemo, type DemoHarness } from '../../../demo/harness';
+import { SETTINGS } from '@/core/config/settings';
+import { testStack, type TestStack } from '../session/testStack';
+import { TovalinWs, type Bib } from './tovalinWs';
+
+let demo: DemoHarness;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo.stop());
+
+let s: TestStack;
+beforeEach(() => {
+  demo.reset();
+  s = testStack(demo);
+  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  return () => vi.restoreAllMocks();
+});
+
+describe('getJsonByKey', () => {
+  it('"ws" gives the directory, with Basic credentials, the key, and no session check', async () => {
+    const bibs = JSON.parse(await s.tovalinWs.getJsonByKey('ws')) as Bib[];
+    expect(bibs.map((b) => [b.id, b.visible, b.debug ?? false])).toEqual([
+      [1, true, false],
+      [2, true, false],
+      [3, true, false],
+      [4, false, false],
+      [5, true, true],
+    ]);
+    expect(bibs[0]).toMatchObject({ nom: 'Médiathèque de Valbourg', url: demo.wsUrl('1'), idGA: 'UA-XXXXXXXXX-X', cas: '', wsfile: '' });
+    expect(bibs[2]).not.toHaveProperty('cas');
+    expect(bibs[2]).not.toHaveProperty('wsfile');
+    const [wsdl, post] = demo.requests;
+    expect(wsdl.headers.authorization).toBeUndefined();
+    expect(post.order).toEqual([['key', 'ws']]);
+    expect(post.headers.authorization).toMatch(new RegExp(`^Basic ${btoa(SETTINGS.credentials.centralWsUser + ':').slice(0, 8)}`));
+    expect(demo.ops('central')).toEqual(['getJsonByKey']);
+    expect(s.nav.events).toEqual([]);
+  });
+
+  it('every directory address answers as a library service', async () => {
+    const bibs = JSON.parse(await s.tovalinWs.getJsonByKey('ws')) as Bib[];
+    expect(await s.soap.post(bibs[1].url, 'TestSession', { sid: '' })).toBe('0');
+  });
+
+  it('"styles" gives the style records', async () => {
+    expect(JSON.parse(await s.tovalinWs.getJsonByKey('styles'))).toEqual([
+      { id: 1, style: expect.any(Object) },
+      { id: 2, style: expect.any(Object) },
+    ]);
+  });
+
+  it.each([
+    ['a key the service does not keep', () => s.tovalinWs.getJsonByKey('nothing'), /no document for "nothing"/],
+    ['refused credentials', () => testStack(demo, { centralPassword: () => 'nope' }).tovalinWs.getJsonByKey('ws'), /ERROR 500/],
+    ['a SOAP fault', () => (demo.inject('getJsonByKey', { kind: 'fault', faultstring: 'Clé illisible' }), s.tovalinWs.getJsonByKey('ws')), /Clé illisible/],
+  ])('rejects on %s, routing nobody', async (_label, run, message) => {
+    await expect(run()).rejects.toThrow(message);
+    expect(s.nav.events).toEqual([]);
+  });
+});
+
+describe('picture addresses', () => {
+  const ws = new TovalinWs({ callTovalinWs: () => Promise.reject(new Error('unused')) }, { url: 'https://c.test/service.asmx', shortUrl: 'http://c.test/' });
+
+  it.each([
+    [ws.urlLogo(42), 'http://c.test/Images/42/logo.png'],
+    [ws.urlPhotoBib(42), 'http://c.test/Images/42/photoBib.jpg'],
+    [ws.urlPhotoAnx(42, 3), 'http://c.test/Images/42/3/photoBib.jpg'],
+  ])('%s', (address, expected) => {
+    expect(address).toBe(expected);
+  });
+
+  it.each([
+    ['a library logo', (t: TovalinWs) => t.urlLogo(1), 200],
+    ['a library photo', (t: TovalinWs) => t.urlPhotoBib(3), 200],
+    ['a branch photo', (t: TovalinWs) => t.urlPhotoAnx(1, 2), 200],
+    ['no photo for the connector branch', (t: TovalinWs) => t.urlPhotoAnx(1, 950), 404],
+    ['no logo for an unknown library', (t: TovalinWs) => t.urlLogo(99), 404],
+  ])('the demo serves %s', async (_label, address, status) => {
+    const res = await fetch(address(s.tovalinWs));
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(Array.from(new Uint8Array(await res.arrayBuffer()).slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+    }
+  });
+});

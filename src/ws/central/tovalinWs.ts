@@ -1,0 +1,69 @@
+/**
+ * The maker's central service: the directory of libraries and a few
+ * configuration documents, each a JSON text under a key, behind HTTP Basic
+ * credentials; and a base address for the libraries' pictures.
+ */
+import type { CallSoap } from '../session/callSoap';
+
+/** One library of the directory (an item of the JSON list under "ws"). */
+export interface Bib {
+  /** The library's id in the directory (compared by its text); names its folder of pictures. */
+  readonly id: number | string;
+  readonly nom: string;
+  /** SOAP endpoint of the library's OPAC web service (ends in ".asmx"). */
+  readonly url: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** The library's own Google Analytics tracker; "UA-XXXXXXXXX-X" stands for none. */
+  readonly idGA: string;
+  readonly idStyle: number;
+  /** Offered in the library list only when true. */
+  readonly visible: boolean;
+  /** CAS login address; empty or absent when none. */
+  readonly cas?: string;
+  /** File-proxy address; empty or absent when none. */
+  readonly wsfile?: string;
+  /** A test library, listed only by a debug build. */
+  readonly debug?: boolean;
+  /** Added by the reader: the library's logo under the picture base. */
+  urlLogo?: string;
+}
+
+export interface CentralAddresses {
+  /** SOAP endpoint (`getJsonByKey`). */
+  readonly url: string;
+  /** Base of the pictures, ending with "/". */
+  readonly shortUrl: string;
+}
+
+export class TovalinWs {
+  constructor(
+    private readonly callSoap: Pick<CallSoap, 'callTovalinWs'>,
+    private readonly addresses: CentralAddresses,
+  ) {}
+
+  /** The JSON text kept under `key` ("ws": the directory of libraries). No session check: the service has none. */
+  async getJsonByKey(key: string): Promise<string> {
+    const answer = await this.callSoap.callTovalinWs(this.addresses.url, 'getJsonByKey', { key });
+    // An empty or void answer holds no document: it must not read as one.
+    if (typeof answer !== 'string' || answer === '' || answer === 'success') {
+      throw new Error(`getJsonByKey: the central service gave no document for "${key}"`);
+    }
+    return answer;
+  }
+
+  /** The library's logo: Images/<id>/logo.png under the picture base. */
+  urlLogo(idBib: number | string): string {
+    return `${this.addresses.shortUrl}Images/${idBib}/logo.png`;
+  }
+
+  /** The library's photo: Images/<id>/photoBib.jpg. */
+  urlPhotoBib(idBib: number | string): string {
+    return `${this.addresses.shortUrl}Images/${idBib}/photoBib.jpg`;
+  }
+
+  /** A branch's photo: Images/<id>/<branch code>/photoBib.jpg. */
+  urlPhotoAnx(idBib: number | string, anx: number | string): string {
+    return `${this.addresses.shortUrl}Images/${idBib}/${anx}/photoBib.jpg`;
+  }
+}
