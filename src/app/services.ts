@@ -35,6 +35,14 @@ import type { IonicBackNavigation } from './ionicNavigation';
 import { platformHttpClient } from '@/platform/httpNative';
 import { Dovesk } from '@/ws/soap/dovesk';
 import { Soap } from '@/ws/soap/soap';
+import { APP_CONFIG } from '@/core/config/appConfig';
+import type { NavPort } from '@/core/nav';
+import { LogoutService } from '@/core/logout';
+import { crypteZARKEM } from '@/core/utils/crypto';
+import { getPwdTovalinWs } from '@/core/utils/tokens';
+import { CallSoap } from '@/ws/session/callSoap';
+import { SessionFrame } from '@/ws/ops/frame';
+import { TovalinWs } from '@/ws/central/tovalinWs';
 
 export const CONTEXT = service('context', () => new Context());
 
@@ -63,10 +71,31 @@ export const CONTRIBUTION_TB = service('contributionTb', (r) => new Contribution
 export const MESSAGE_TB = service('messageTb', (r) => new MessageTb(r.get(DB)));
 export const NOTE_TB = service('noteTb', (r) => new NoteTb(r.get(DB)));
 export const NOTICE_TB = service('noticeTb', (r) => new NoticeTb(r.get(DB)));
-// Nothing reloads the styles; the central-service client is handed in once it is registered.
-export const STYLE_TB = service(
-  'styleTb',
-  (r) => new StyleTb(r.get(DB), () => Promise.reject(new Error('central service client not registered'))),
+// Nothing reloads the styles.
+export const STYLE_TB = service('styleTb', (r) => new StyleTb(r.get(DB), (key) => r.get(TOVALIN_WS).getJsonByKey(key)));
+
+// The server session, the operation frame with the login step, the central service, logout.
+// The navigation port needs the router: the start of the app provides it.
+export const NAV = service<NavPort>('nav', () => {
+  throw new Error('the navigation port is provided when the app starts');
+});
+export const CALL_SOAP = service(
+  'callSoap',
+  (r) =>
+    new CallSoap({
+      soap: r.get(SOAP),
+      context: r.get(CONTEXT),
+      nav: r.get(NAV),
+      lastLoginTb: r.get(LAST_LOGIN_TB),
+      getId: { str: SETTINGS.libraryWs.getIdStr, key: SETTINGS.libraryWs.getIdKey },
+      central: { user: SETTINGS.credentials.centralWsUser, password: getPwdTovalinWs },
+    }),
+);
+export const WS_FRAME = service('wsFrame', (r) => new SessionFrame({ callSoap: r.get(CALL_SOAP), context: r.get(CONTEXT), crypteZARKEM }));
+export const TOVALIN_WS = service('tovalinWs', (r) => new TovalinWs(r.get(CALL_SOAP), APP_CONFIG.tovalinWs));
+export const LOGOUT_SERVICE = service(
+  'logoutService',
+  (r) => new LogoutService({ context: r.get(CONTEXT), lastLoginTb: r.get(LAST_LOGIN_TB), nav: r.get(NAV), ws: r.get(WS_FRAME) }),
 );
 
 // Device facilities, analytics, push and the back-button rule.
