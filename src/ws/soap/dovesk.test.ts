@@ -119,6 +119,20 @@ describe('what a call resolves or rejects with', () => {
     expect(await outcome(soap.post('http://127.0.0.1:9/ws/1/WsTovalin.asmx', 'Count', ''))).toEqual({ ko: 'unavailable' });
   });
 
+  it('a namespace without a final "/" gets one in the SOAPAction, and the operation element carries it unchanged', async () => {
+    const posts: HttpRequest[] = [];
+    const service: HttpClient = {
+      request: async (req) => {
+        if (req.method === 'POST') posts.push(req);
+        const text = req.method === 'GET' ? '<definitions targetNamespace="urn:quenar:ws"/>' : '<Envelope><CountResponse xmlns="urn:quenar:ws"><CountResult>1</CountResult></CountResponse></Envelope>';
+        return { status: 200, headers: { 'content-type': 'text/xml; charset=utf-8' }, text, url: req.url };
+      },
+    };
+    expect(await new Soap(new Dovesk(service)).post('http://x.test/ws.asmx', 'Count', '')).toBe('1');
+    expect(posts[0].headers?.SOAPAction).toBe('urn:quenar:ws/Count');
+    expect(posts[0].body).toContain('<Count xmlns="urn:quenar:ws"></Count>');
+  });
+
   it('a WSDL without a target namespace fails with "unavailable" and is not kept', async () => {
     const seen: string[] = [];
     const bare: HttpClient = {
