@@ -6,6 +6,7 @@ import { ALL_OPS } from './ops';
 import { DEMO_LIBRARIES, type DemoLibraryInfo } from './libraries';
 import { centralHandler } from './central/central';
 import { portalHandler } from './portal';
+import { selectionPicturesHandler } from './ops/lists';
 import { coversHandler } from './covers';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
@@ -36,6 +37,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   for (const library of parts.libraries) server.use(soapEndpoint({ library, ops, store: parts.store, hub: parts.soap }));
   server.use(centralHandler(parts));
+  server.use(selectionPicturesHandler());
   server.use(portalHandler(parts.store));
   server.use(coversHandler());
 
