@@ -43,10 +43,15 @@ import { getPwdTovalinWs } from '@/core/utils/tokens';
 import { CallSoap } from '@/ws/session/callSoap';
 import { SessionFrame } from '@/ws/ops/frame';
 import { TovalinWs } from '@/ws/central/tovalinWs';
+import { createWsMethods } from '@/ws/ops';
+import { ListeBibFac } from '@/services/ListeBibFac';
+import { createNetwork } from '@/platform/network';
+import { createGeolocation } from '@/platform/geolocation';
+import { createCookieInjector } from '@/platform/cookieInjector';
 
 export const CONTEXT = service('context', () => new Context());
 
-export const FIELDS_WS = service('fieldsWs', (r) => createFieldsWs({ context: r.get(CONTEXT) }));
+export const FIELDS_WS = service('fieldsWs', (r) => createFieldsWs({ context: r.get(CONTEXT), http: r.get(HTTP) }));
 
 // HTTP and the SOAP client of the library and central services.
 export const HTTP = service('http', () => platformHttpClient());
@@ -116,3 +121,19 @@ export const NOTIF_PUSH = service<NotifPush>('notifPush', () => {
   throw new Error('push set-up is provided when the app starts');
 });
 export const BACK_BUTTON = service('backButtonActionService', (r) => new BackButtonActionService(r.get(BACK_NAVIGATION), r.get(CONTEXT)));
+
+// The library web service's operations, the library directory, and the device facilities of the first screens.
+export const WS = service('ws', (r) => createWsMethods(r.get(WS_FRAME)));
+export const NETWORK = service('network', () => createNetwork());
+export const GEOLOCATION = service('geolocation', () => createGeolocation());
+export const COOKIE_INJECTOR = service('cookieInjector', () => createCookieInjector());
+export const LISTE_BIB_FAC = service(
+  'ListeBibFac',
+  (r) =>
+    new ListeBibFac({
+      central: r.get(TOVALIN_WS),
+      geolocation: r.get(GEOLOCATION),
+      picturesUrl: APP_CONFIG.tovalinWs.shortUrl,
+      debugVersion: APP_CONFIG.debugVersion,
+    }),
+);

@@ -21,6 +21,7 @@
  */
 import { ICO_CONFIG, getVantoLogo } from '@/core/config/icoConfig';
 import { convertToISO8601, getNodeValue } from '@/core/utils';
+import type { HttpClient } from '@/platform/http';
 
 export type XmlNode = Document | Element;
 /** A parsed answer, or null/undefined when there was no readable document. */
@@ -30,6 +31,8 @@ export type XmlInput = XmlNode | null | undefined;
 export interface MappingEnv {
   /** The session context, read at the moment of the call, never written. */
   readonly context: { get(key: string): unknown };
+  /** The portal-events mapper of the web-services form fetches the event details itself. */
+  readonly http?: HttpClient;
 }
 
 /** An answer that a mapper cannot turn into its record. */

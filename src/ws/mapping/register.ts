@@ -11,6 +11,11 @@ import { listsMappers } from './lists';
 import { noticeMappers } from './notice';
 import { getCodeLib, majDynForm, type MappingEnv } from './read';
 import { searchMappers } from './search';
+import { eventsMappers } from '../events/events';
+import { HttpError, type HttpClient } from '@/platform/http';
+
+// Without an HTTP client the portal API's events cannot be read: the mapper rejects.
+const noHttp: HttpClient = { request: () => Promise.reject(new HttpError('no HTTP client')) };
 
 /** Outcome mappers of the `msg` and `error`/`ok` answer shapes. */
 export const outcomeMappers = (_env: MappingEnv) => ({
@@ -34,6 +39,7 @@ export function createFieldsWs(env: MappingEnv) {
     ...copiesMappers(env),
     ...configMappers(env),
     ...listsMappers(env),
+    ...eventsMappers({ context: env.context, http: env.http ?? noHttp }),
   });
 }
 
