@@ -31,6 +31,7 @@ import {
   NOTIF_PUSH,
   PUSH,
   STATUS_BAR,
+  WS,
 } from './services';
 import { IonicBackNavigation, ionicNavManager } from './ionicNavigation';
 import { registerIonicBackButton } from './ionicBackButton';
@@ -114,10 +115,10 @@ function startGeneralTracker(d: StartupDeps): void {
   d.analytics.gaSet({ appName, appId, appVersion });
 }
 
-// SetEtatNotification goes through the web-service client once it is registered here.
-const notifWs: NotifWs = {
-  setEtatNotification: () => Promise.reject(new Error('web-service client not registered')),
-};
+// A tapped notification is marked received through the library's web service.
+const notifWs = (r: Registry): NotifWs => ({
+  setEtatNotification: (params, url) => r.get(WS).setEtatNotification(params, url),
+});
 
 /**
  * Wires the app's start: the navigation history is followed from the first
@@ -129,7 +130,7 @@ export async function startApp(app: App, router: Router, r: Registry = appRegist
   r.provide(BACK_NAVIGATION, new IonicBackNavigation(router, ionicNavManager(app), appPort));
   r.provide(
     NOTIF_PUSH,
-    new NotifPush(r.get(PUSH), r.get(CONTEXT), notifWs, (state) => router.push(stateUrl(state)).catch(() => undefined)),
+    new NotifPush(r.get(PUSH), r.get(CONTEXT), notifWs(r), (state) => router.push(stateUrl(state)).catch(() => undefined)),
   );
   await platformReady();
   appPort.forwardBackButton();
