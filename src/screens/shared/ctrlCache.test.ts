@@ -18,4 +18,14 @@ describe('controller cache', () => {
     cache.clear();
     expect(cache.get('app.home', () => ({}))).not.toBe(first);
   });
+
+  it('lets each kept controller stop its listeners when cleared', () => {
+    const cache = new ControllerCache();
+    const disposed: string[] = [];
+    cache.get('app.home', () => ({ dispose: () => disposed.push('home') }));
+    cache.get('app.choixBib', () => ({}));
+    cache.clear();
+    expect(disposed).toEqual(['home']);
+    expect(cache.has('app.home')).toBe(false);
+  });
 });

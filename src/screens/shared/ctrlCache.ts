@@ -23,8 +23,11 @@ export class ControllerCache {
     return this.ctrls.has(state);
   }
 
+  /** Forgets every kept controller, letting each stop what it listens to. */
   clear(): void {
+    const kept = [...this.ctrls.values()];
     this.ctrls.clear();
+    for (const ctrl of kept) (ctrl as { dispose?: () => void } | null)?.dispose?.();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions, GoOptions, UiPort } from './uiPort';
+import type { AlertButton, AlertOptions, GoOptions, PopupFigure, UiPort } from './uiPort';
 import type { StateName } from '@/core/states';
 
 /** What a controller did through the UI port, in order. */
@@ -6,10 +6,11 @@ export type UiEvent =
   | { kind: 'go'; state: StateName; params?: Record<string, string | number>; opts?: GoOptions }
   | { kind: 'back' }
   | { kind: 'alert'; title: string; text: string }
-  | { kind: 'choose'; title: string; text: string; buttons: readonly AlertButton[] }
+  | { kind: 'choose'; title: string; text: string; buttons: readonly AlertButton[]; figure?: PopupFigure }
   | { kind: 'loading'; shown: boolean }
   | { kind: 'toast'; text: string }
   | { kind: 'modal'; name: string; props?: Record<string, unknown> }
+  | { kind: 'popover'; name: string; shown: boolean }
   | { kind: 'menu'; action: 'close' | 'swipe-on' | 'swipe-off' };
 
 /**
@@ -31,8 +32,8 @@ export class FakeUi implements UiPort {
   async alert(opts: AlertOptions): Promise<void> {
     this.events.push({ kind: 'alert', title: opts.title, text: opts.text });
   }
-  async choose(title: string, text: string, buttons: readonly AlertButton[]): Promise<string | undefined> {
-    this.events.push({ kind: 'choose', title, text, buttons });
+  async choose(title: string, text: string, buttons: readonly AlertButton[], figure?: PopupFigure): Promise<string | undefined> {
+    this.events.push({ kind: 'choose', title, text, buttons, ...(figure ? { figure } : {}) });
     return this.choices.shift();
   }
   async showLoading(): Promise<void> {
@@ -49,6 +50,12 @@ export class FakeUi implements UiPort {
   async modal<T>(component: { name?: string; __name?: string }, props?: Record<string, unknown>): Promise<T | undefined> {
     this.events.push({ kind: 'modal', name: component.__name ?? component.name ?? 'modal', props });
     return this.modalResults.shift() as T | undefined;
+  }
+  async popover(component: { name?: string; __name?: string }, _label?: string): Promise<void> {
+    this.events.push({ kind: 'popover', name: component.__name ?? component.name ?? 'popover', shown: true });
+  }
+  async hidePopover(): Promise<void> {
+    this.events.push({ kind: 'popover', name: '', shown: false });
   }
   async closeMenu(): Promise<void> {
     this.events.push({ kind: 'menu', action: 'close' });

@@ -1,9 +1,9 @@
-import { alertController, createAnimation, loadingController, menuController, modalController, toastController } from '@ionic/vue';
+import { alertController, createAnimation, loadingController, menuController, modalController, popoverController, toastController } from '@ionic/vue';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { Component } from 'vue';
 import { stateUrl, type StateName } from '@/core/states';
-import type { AlertButton, AlertOptions, GoOptions, UiPort } from './uiPort';
+import type { AlertButton, AlertOptions, GoOptions, PopupFigure, UiPort } from './uiPort';
 
 // A menu entry opens its screen as a new root without a transition.
 const noAnimation = () => createAnimation().duration(0);
@@ -12,6 +12,7 @@ const noAnimation = () => createAnimation().duration(0);
 export class IonicUi implements UiPort {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
+  private popoverShown: HTMLIonPopoverElement | null = null;
 
   constructor(
     private readonly router: Router,
@@ -27,7 +28,8 @@ export class IonicUi implements UiPort {
         off();
         resolve();
       });
-      this.ionRouter.navigate(url, opts.root ? 'root' : 'forward', opts.replace ? 'replace' : 'push', opts.root ? noAnimation : undefined);
+      const still = opts.root || opts.animate === false;
+      this.ionRouter.navigate(url, opts.root ? 'root' : 'forward', opts.replace ? 'replace' : 'push', still ? noAnimation : undefined);
     });
   }
 
@@ -45,7 +47,8 @@ export class IonicUi implements UiPort {
     await a.onDidDismiss();
   }
 
-  async choose(title: string, text: string, buttons: readonly AlertButton[]): Promise<string | undefined> {
+  async choose(title: string, text: string, buttons: readonly AlertButton[], figure?: PopupFigure): Promise<string | undefined> {
+    if (figure) return this.chooseWithFigure(title, text, buttons, figure);
     let chosen: string | undefined;
     const a = await alertController.create({
       header: title,
@@ -55,6 +58,20 @@ export class IonicUi implements UiPort {
     await a.present();
     await a.onDidDismiss();
     return chosen;
+  }
+
+  // An alert shows plain text only: a popup with a picture is a small modal drawn like one.
+  private async chooseWithFigure(title: string, text: string, buttons: readonly AlertButton[], figure: PopupFigure): Promise<string | undefined> {
+    const { default: ChoicePopup } = await import('./ChoicePopup.vue');
+    const m = await modalController.create({
+      component: ChoicePopup,
+      componentProps: { title, text, buttons, figure },
+      cssClass: 'choice-popup',
+      backdropDismiss: true,
+    });
+    await m.present();
+    const { data } = await m.onDidDismiss<string>();
+    return data;
   }
 
   async showLoading(): Promise<void> {
@@ -88,6 +105,27 @@ export class IonicUi implements UiPort {
     await m.present();
     const { data } = await m.onDidDismiss<T>();
     return data;
+  }
+
+  async popover(component: Component, label: string, event?: Event, props?: Record<string, unknown>): Promise<void> {
+    await this.hidePopover();
+    const p = await popoverController.create({
+      component: component as unknown as HTMLElement,
+      event,
+      componentProps: props,
+      // Ionic marks the popover modal without giving it the role that allows it.
+      htmlAttributes: { role: 'dialog', 'aria-label': label },
+    });
+    this.popoverShown = p;
+    await p.present();
+    await p.onDidDismiss();
+    if (this.popoverShown === p) this.popoverShown = null;
+  }
+
+  async hidePopover(): Promise<void> {
+    const p = this.popoverShown;
+    this.popoverShown = null;
+    if (p) await p.dismiss().catch(() => undefined);
   }
 
   async closeMenu(): Promise<void> {

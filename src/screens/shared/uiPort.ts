@@ -11,6 +11,16 @@ export interface GoOptions {
   readonly root?: boolean;
   /** Replace the current entry instead of adding one. */
   readonly replace?: boolean;
+  /** False: the transition is made without animation. */
+  readonly animate?: boolean;
+}
+
+/** A picture with its caption, shown above a popup's text (a library's logo and name). */
+export interface PopupFigure {
+  readonly src: string;
+  /** Alternative text of the picture; empty when the caption says it all. */
+  readonly alt: string;
+  readonly caption: string;
 }
 
 export interface AlertButton {
@@ -35,14 +45,21 @@ export interface UiPort {
   back(): void;
   /** A one-button popup; resolves when it is closed. */
   alert(opts: AlertOptions): Promise<void>;
-  /** A popup with buttons; resolves with the chosen button's value, or undefined when dismissed. */
-  choose(title: string, text: string, buttons: readonly AlertButton[]): Promise<string | undefined>;
+  /**
+   * A popup with buttons; resolves with the chosen button's value, or
+   * undefined when dismissed. With a figure, it is shown above the text.
+   */
+  choose(title: string, text: string, buttons: readonly AlertButton[], figure?: PopupFigure): Promise<string | undefined>;
   /** The loading overlay; `hideLoading` is safe to call when none is shown. */
   showLoading(): Promise<void>;
   hideLoading(): Promise<void>;
   toast(text: string): Promise<void>;
   /** Opens a modal page; resolves with what it was dismissed with. */
   modal<T = unknown>(component: Component, props?: Record<string, unknown>): Promise<T | undefined>;
+  /** A popover named `label`, anchored on the element of `event`; resolves once it is closed. */
+  popover(component: Component, label: string, event?: Event, props?: Record<string, unknown>): Promise<void>;
+  /** Closes the popover shown, if any. */
+  hidePopover(): Promise<void>;
   /** Side menu: closes it, or turns its swipe gesture on or off. */
   closeMenu(): Promise<void>;
   enableMenuSwipe(on: boolean): Promise<void>;

@@ -1,0 +1,226 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+const VISIBLE = ['Médiathèque de Valbourg', 'Bibliothèque Émile-Zola de Castelnau', "Médiathèques du Pays d'Aubrac"];
+
+const list = (page: Page) => page.locator('.state-choixBib .choixBib-list ion-item');
+
+/** No serious or critical accessibility violation on what is shown. */
+async function expectAccessible(page: Page, scope: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`)).toEqual([]);
+}
+
+async function openChoice(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(list(page)).toHaveCount(VISIBLE.length);
+}
+
+test.describe('choice of library', () => {
+  test('a first start shows the visible libraries with their logos', async ({ page }) => {
+    await openChoice(page);
+    await expect(page).toHaveURL(/#\/app\/choixBib$/);
+    await expect(list(page).locator('ion-label')).toHaveText(VISIBLE);
+    const logos = list(page).locator('img');
+    await expect(logos).toHaveCount(VISIBLE.length);
+    for (const img of await logos.all()) {
+      await expect(img).toHaveAttribute('src', /\/central\/Images\/\d+\/logo\.png$/);
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    }
+    await expect(page.locator('.state-choixBib .choixBib-icon')).toHaveAttribute('src', 'img/Browser/icon.png');
+    await expectAccessible(page, '.state-choixBib');
+  });
+
+  test('typing "medi" finds the médiathèques, accents ignored, by name', async ({ page }) => {
+    await openChoice(page);
+    await page.getByRole('searchbox', { name: 'Choisir une médiathèque' }).fill('medi');
+    await expect(list(page).locator('ion-label')).toHaveText(['Médiathèque de Valbourg', "Médiathèques du Pays d'Aubrac"]);
+    await page.getByRole('searchbox', { name: 'Choisir une médiathèque' }).fill('ÉMILE zola');
+    await expect(list(page).locator('ion-label')).toHaveText(['Bibliothèque Émile-Zola de Castelnau']);
+  });
+
+  test('with no consent stored, a chosen library opens the consent screen, whose OK leads on to the login; the next choice goes straight to it', async ({ page }) => {
+    await openChoice(page);
+    await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
+    await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
+    const consent = page.locator('.state-cookieConsent');
+    await expect(consent.getByRole('heading', { name: 'Gestion des cookies' })).toBeVisible();
+    await expect(consent.getByRole('switch', { name: 'Google Analytics' })).toBeChecked();
+    await expect(consent.getByRole('switch', { name: 'Matomo' })).toBeChecked();
+    await expect(consent.locator('.library-bar-name')).toHaveText('Médiathèque de Valbourg');
+    await expectAccessible(page, '.state-cookieConsent');
+    await consent.getByRole('switch', { name: 'Matomo' }).click();
+    await consent.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/#\/app\/login$/);
+
+    // The login screen is not built yet: its page's own menu button.
+    await page.getByRole('button', { name: /menu/i }).click();
+    await page.locator('ion-menu').getByText('Médiathèques').click();
+    await expect(page).toHaveURL(/#\/app\/choixBib$/);
+    await list(page).filter({ hasText: 'Bibliothèque Émile-Zola de Castelnau' }).click();
+    await expect(page).toHaveURL(/#\/app\/login$/);
+  });
+
+  test('the choice and the consent screen are usable by keyboard', async ({ page }) => {
+    await openChoice(page);
+    await page.getByRole('searchbox', { name: 'Choisir une médiathèque' }).focus();
+    await page.keyboard.type('aubrac');
+    await expect(list(page)).toHaveCount(1);
+    // Past the search field's clear button, on to the library.
+    const onLibrary = () => list(page).first().evaluate((el) => el.matches(':focus-within') || el.shadowRoot?.activeElement !== null && el === document.activeElement);
+    for (let i = 0; i < 4 && !(await onLibrary()); i++) await page.keyboard.press('Tab');
+    expect(await onLibrary()).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
+    const ga = page.locator('.state-cookieConsent').getByRole('switch', { name: 'Google Analytics' });
+    await ga.focus();
+    await page.keyboard.press('Space');
+    await expect(ga).not.toBeChecked();
+    const ok = page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' });
+    await ok.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/app\/login$/);
+  });
+
+  test('going offline shows "Pas de connexion"; the return of the network takes it away', async ({ page, context }) => {
+    await openChoice(page);
+    const label = page.locator('.state-choixBib').getByText('Pas de connexion');
+    await expect(label).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(label).toBeVisible();
+    await expectAccessible(page, '.state-choixBib');
+    await context.setOffline(false);
+    await expect(label).toHaveCount(0);
+    await expect(list(page)).toHaveCount(VISIBLE.length);
+  });
+
+  test('a directory that cannot be loaded shows the error text until the network comes back', async ({ page, context }) => {
+    await page.route('**/central/service.asmx', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.locator('.state-choixBib .choixBib-error')).toHaveText('Une erreur est survenu lors du chargement des médiathèques');
+    await expectAccessible(page, '.state-choixBib');
+    await page.unroute('**/central/service.asmx');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(list(page)).toHaveCount(VISIBLE.length);
+    await expect(page.locator('.state-choixBib .choixBib-error')).toHaveCount(0);
+  });
+
+  test('a library whose service is down: "Erreur", and the choice of library again', async ({ page }) => {
+    await openChoice(page);
+    await page.route('**/ws/1/**', (route) => route.abort('connectionrefused'));
+    await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Erreur');
+    await expect(alert).toContainText('Communication impossible avec le web service de votre établissement');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/#\/app\/choixBib$/);
+    await expect(list(page)).toHaveCount(VISIBLE.length);
+  });
+
+  test.describe('with the position of the device', () => {
+    test.use({ permissions: ['geolocation'], geolocation: { latitude: 43.61, longitude: 3.88 } });
+
+    test('proposes the nearest library once per run; OK chooses it', async ({ page }) => {
+      await page.goto('/');
+      const popup = page.locator('.choice-popup-box');
+      await expect(popup.getByRole('heading', { name: 'Médiathèque proche de votre position' })).toBeVisible();
+      await expect(popup.locator('figcaption')).toHaveText('Bibliothèque Émile-Zola de Castelnau');
+      await expect(popup).toContainText('Se connecter à cette médiathèque ?');
+      await expectAccessible(page, '.choice-popup-box');
+      await popup.getByRole('button', { name: 'Annuler' }).click();
+      await expect(popup).toHaveCount(0);
+      // The location button proposes nothing more in this run.
+      await page.getByRole('button', { name: 'Médiathèque la plus proche' }).click();
+      await page.waitForTimeout(300);
+      await expect(popup).toHaveCount(0);
+    });
+
+    test('OK in the proposal makes it the current library', async ({ page }) => {
+      await page.goto('/');
+      const popup = page.locator('.choice-popup-box');
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
+      await expect(page.locator('.state-cookieConsent .library-bar-name')).toHaveText('Bibliothèque Émile-Zola de Castelnau');
+    });
+  });
+
+  test('pull-to-refresh reloads the directory', async ({ page }) => {
+    await openChoice(page);
+    const reloaded = page.waitForRequest((r) => r.url().includes('/central/service.asmx') && r.method() === 'POST');
+    await page.locator('.state-choixBib ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    await reloaded;
+    await expect(list(page)).toHaveCount(VISIBLE.length);
+  });
+});
+
+test.describe('menu shell', () => {
+  test('the logged-out side menu: libraries, saved accounts, cookies; the cookie entry returns to the choice', async ({ page }) => {
+    await openChoice(page);
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('MENU')).toBeVisible();
+    await expect(menu.locator('ion-item')).toHaveText(['Médiathèques', 'Comptes enregistrés', 'Gestion des cookies']);
+    await expectAccessible(page, 'ion-menu');
+    await menu.getByText('Gestion des cookies').click();
+    await expect(page).toHaveURL(/#\/app\/cookieConsent\/choixBib$/);
+    await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/#\/app\/choixBib$/);
+  });
+
+  test('an entry whose screen is not built opens the not-available page', async ({ page }) => {
+    await openChoice(page);
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+    await page.locator('ion-menu').getByText('Comptes enregistrés').click();
+    await expect(page).toHaveURL(/#\/app\/changeCompte$/);
+    await expect(page.locator('.state-not-available')).toBeVisible();
+  });
+});
+
+test.describe('no-service screen', () => {
+  test('"Réessayer" does nothing offline and opens the choice of library once the network is back', async ({ page, context }) => {
+    await openChoice(page);
+    await page.goto('/#/app/noService');
+    const screen = page.locator('.state-noService');
+    await expect(screen.getByText('Vérifiez la connexion et réessayez.')).toBeVisible();
+    await expect(screen.getByText('Informations')).toBeVisible();
+    await expectAccessible(page, '.state-noService');
+    await context.setOffline(true);
+    await expect(screen.getByText('Pas de connexion')).toBeVisible();
+    await screen.getByRole('button', { name: 'Réessayer' }).click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/#\/app\/noService$/);
+    await context.setOffline(false);
+    await expect(screen.getByText('Pas de connexion')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Réessayer' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/app\/choixBib$/);
+  });
+
+  test('its person button opens the patron popover', async ({ page }) => {
+    await page.goto('/#/app/noService');
+    await page.locator('.state-noService').getByRole('button', { name: 'Mon compte' }).click();
+    const popover = page.locator('ion-popover');
+    await expect(popover.locator('ion-item')).toHaveText(['Mes infos', 'Changer de compte', 'Paramètres', 'Déconnexion']);
+    await expectAccessible(page, 'ion-popover');
+    await popover.getByText('Paramètres').click();
+    await expect(page).toHaveURL(/#\/app\/parametres$/);
+    await expect(popover).toHaveCount(0);
+  });
+});
+
+test('the start screen shows the loader until the database is ready', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/#/app/nowhere');
+  await expect(page).toHaveURL(/#\/app\/default$/);
+  await expect(page.locator('.state-default .loader')).toBeVisible();
+  await expectAccessible(page, '.state-default');
+  release();
+  await expect(page).toHaveURL(/#\/app\/choixBib$/);
+});

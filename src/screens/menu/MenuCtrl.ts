@@ -1,0 +1,206 @@
+import { reactive, type Component } from 'vue';
+import type { StateName } from '@/core/states';
+import type { NetworkPort } from '@/platform/network';
+import { ERROR_LOAD_BIBS, initialCurr, type Curr, type CurrAdherent, type NoticeRef, type ShellPort } from '../shared/shell';
+import type { GoOptions, UiPort } from '../shared/uiPort';
+
+/** A line of the side menu: an entry that opens a screen, or a coloured band over a group of entries. */
+export type MenuItem =
+  | { readonly kind: 'entry'; readonly label: string; readonly state: StateName; readonly params?: Record<string, string> }
+  | { readonly kind: 'band'; readonly label: string; readonly cls: string };
+
+/** The library settings the side menu follows, read from the session context. */
+export interface MenuSwitches {
+  readonly hasEvent: boolean;
+  readonly aff_evenement: unknown;
+  readonly aff_selection: unknown;
+  readonly hasSugg: unknown;
+}
+
+const entry = (label: string, state: StateName, params?: Record<string, string>): MenuItem => ({ kind: 'entry', label, state, ...(params ? { params } : {}) });
+const band = (label: string, cls: string): MenuItem => ({ kind: 'band', label, cls });
+
+/** The side menu's lines, logged in or out, as the library's settings allow. */
+export function menuItems(loggedIn: boolean, sw: MenuSwitches): MenuItem[] {
+  if (!loggedIn) {
+    return [entry('Médiathèques', 'app.choixBib'), entry('Comptes enregistrés', 'app.changeCompte'), entry('Gestion des cookies', 'app.cookieConsent', { backTo: 'choixBib' })];
+  }
+  const events = sw.hasEvent && sw.aff_evenement === '1';
+  return [
+    entry('Accueil', 'app.home'),
+    band('Mon espace', 'rubEspace'),
+    entry('Mes messages', 'app.messages'),
+    entry('Mes prêts', 'app.emprunts'),
+    entry('Mes réservations', 'app.reservations'),
+    entry('Abonnements recherches', 'app.abos'),
+    entry('Mes listes', 'app.listesAdh'),
+    entry('Mes contributions', 'app.contributions'),
+    entry('Mes infos', 'app.infosPerso'),
+    entry('Ma médiathèque', 'app.listeAnnexes'),
+    band('Catalogue', 'rubCat'),
+    entry('Nouveautés', 'app.nouveautes'),
+    ...(sw.aff_selection === '1' ? [entry('Sélections bibliothécaires', 'app.selections')] : []),
+    ...(sw.hasSugg === '1' ? [entry('Mes suggestions', 'app.suggestions')] : []),
+    ...(events ? [band('Agenda', 'rubEvent'), entry('Événements', 'app.evenements')] : []),
+    band('À propos', events ? 'rubAbout' : 'rubEvent'),
+    entry('Votre avis nous intéresse', 'app.avis'),
+    entry("Conditions générales d'utilisation", 'app.cgu'),
+  ];
+}
+
+/** An entry of the patron popover. */
+export interface PopoverEntry {
+  readonly label: string;
+  readonly state?: StateName;
+  readonly logout?: true;
+  readonly cls?: string;
+}
+
+export const POPOVER_ENTRIES: readonly PopoverEntry[] = [
+  { label: 'Mes infos', state: 'app.infosPerso' },
+  { label: 'Changer de compte', state: 'app.changeCompte' },
+  { label: 'Paramètres', state: 'app.parametres' },
+  { label: 'Déconnexion', logout: true, cls: 'assertive' },
+];
+
+/** The icon folder of the platform the app runs on. */
+export function iconesPathFor(platform: string): string {
+  switch (platform) {
+    case 'android':
+      return 'img/Android/';
+    case 'ios':
+      return 'img/IOS/';
+    case 'windows':
+      return 'img/WindowsPhone/';
+    default:
+      return 'img/Browser/';
+  }
+}
+
+export interface MenuDeps {
+  readonly ui: UiPort;
+  readonly context: { get(key: string): unknown };
+  readonly adhTb: { getById(id: number | string): Promise<CurrAdherent | null> };
+  readonly listeBib: { update(): Promise<void> };
+  readonly network: NetworkPort;
+  readonly logout: { doLogout(): void };
+  /** The patron popover's page. */
+  readonly popoverPage: Component;
+  /** The platform's name ("android", "ios", "web"). */
+  readonly platform: string;
+}
+
+/**
+ * `MenuCtrl`: the menu shell, parent of every screen. It owns `curr`, the
+ * side menu with its switches, the one open accordion group, the patron
+ * popover and the network state; every screen calls its operations.
+ */
+export class MenuCtrl implements ShellPort {
+  readonly curr: Curr;
+  hasEvent = false;
+  aff_evenement: unknown = undefined;
+  aff_selection: unknown = undefined;
+  hasSugg: unknown = undefined;
+  shownGroup: unknown = undefined;
+  readonly popoverEntries = POPOVER_ENTRIES;
+
+  constructor(private readonly deps: MenuDeps) {
+    // Reactive in itself, so that writes from the network's callbacks reach every page.
+    this.curr = reactive(initialCurr(iconesPathFor(deps.platform)));
+    // The state is not read at start: it stays online until the first offline event.
+    deps.network.onChange((online) => this.networkChanged(online));
+  }
+
+  /** Whether a patron is logged in: the stored patron row has an id. */
+  get loggedIn(): boolean {
+    return this.curr.adherent.id !== undefined && this.curr.adherent.id !== null;
+  }
+
+  get menuItems(): MenuItem[] {
+    return menuItems(this.loggedIn, this);
+  }
+
+  readSwitches(): void {
+    const ctx = this.deps.context;
+    this.hasEvent = (ctx.get('hasEvent') || ctx.get('hasEventJ4')) === true;
+    this.aff_evenement = ctx.get('aff_evenement');
+    this.aff_selection = ctx.get('aff_selection');
+    this.hasSugg = ctx.get('hasSuggestion');
+  }
+
+  go(state: StateName, params?: Record<string, string | number>, opts?: GoOptions): Promise<void> {
+    this.shownGroup = undefined;
+    return this.deps.ui.go(state, params, opts);
+  }
+
+  /** A side-menu entry: its screen becomes the new root of the history, without animation. */
+  async openEntry(item: MenuItem): Promise<void> {
+    if (item.kind !== 'entry') return;
+    await this.deps.ui.closeMenu();
+    await this.go(item.state, item.params, { root: true });
+  }
+
+  openNotice(notice: NoticeRef): Promise<void> {
+    return this.deps.ui.go('app.noticeMain', { noNtc: notice.ntc, noFas: notice.fas });
+  }
+
+  toggleGroup(group: unknown): void {
+    this.shownGroup = this.isGroupShown(group) ? undefined : group;
+  }
+
+  isGroupShown(group: unknown): boolean {
+    return this.shownGroup !== undefined && this.shownGroup === group;
+  }
+
+  logout(): void {
+    this.deps.logout.doLogout();
+  }
+
+  popover(event?: Event): Promise<void> {
+    return this.deps.ui.popover(this.deps.popoverPage, 'Mon compte', event, { shell: this });
+  }
+
+  hidePopOver(): Promise<void> {
+    return this.deps.ui.hidePopover();
+  }
+
+  /** A popover entry: hide it, then open the screen; the logout reloads the page, so it is not hidden first. */
+  async choosePopover(e: PopoverEntry): Promise<void> {
+    if (e.logout) {
+      this.logout();
+      return;
+    }
+    await this.hidePopOver();
+    if (e.state) await this.go(e.state);
+  }
+
+  updateAll(): void {
+    void this.updateAdherent();
+  }
+
+  /** Reads the logged-in patron's row into `curr.adherent`; a failed read leaves it empty. Never rejects. */
+  async updateAdherent(): Promise<void> {
+    this.curr.adherent = {};
+    const idAdh = this.deps.context.get('idAdh');
+    if (idAdh === undefined || idAdh === null) return;
+    try {
+      const row = await this.deps.adhTb.getById(idAdh as number | string);
+      if (row) this.curr.adherent = row;
+    } catch (e) {
+      console.log('updateAdherent');
+      console.log(e);
+    }
+  }
+
+  private networkChanged(online: boolean): void {
+    if (!online) {
+      this.curr.network = false;
+      return;
+    }
+    this.curr.network = true;
+    this.deps.listeBib.update().then(
+      () => (this.curr.errorLoadBibs = false),
+      () => (this.curr.errorLoadBibs = ERROR_LOAD_BIBS),
+    );
+  }
+}

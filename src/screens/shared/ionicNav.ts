@@ -1,0 +1,48 @@
+import type { Router } from 'vue-router';
+import type { NavParams, NavPort } from '@/core/nav';
+import type { StateName } from '@/core/states';
+import type { ControllerCache } from './ctrlCache';
+import type { UiPort } from './uiPort';
+
+/**
+ * The navigation port of the layers below the screens (the web-service error
+ * route, logout), over the router, the UI port and the controller cache.
+ */
+export class IonicNav implements NavPort {
+  // A cleared history has no back view: the next screen opened is its new root.
+  private rootNext = false;
+
+  constructor(
+    private readonly router: Router,
+    private readonly ui: UiPort,
+    private readonly cache: ControllerCache,
+    private readonly history: { clearHistory(): void },
+    private readonly location: Pick<Location, 'assign' | 'pathname' | 'search'> = window.location,
+  ) {}
+
+  currentState(): string | undefined {
+    const name = this.router.currentRoute.value.name;
+    return name === undefined || name === null ? undefined : String(name);
+  }
+
+  clearCacheAndHistory(): void {
+    this.cache.clear();
+    this.history.clearHistory();
+    this.rootNext = true;
+  }
+
+  alert(title: string, text: string): Promise<void> {
+    return this.ui.alert({ title, text });
+  }
+
+  go(state: StateName, params?: NavParams): Promise<void> {
+    const root = this.rootNext;
+    this.rootNext = false;
+    return this.ui.go(state, params ? { ...params } : {}, root ? { root: true } : {});
+  }
+
+  /** The start page without any screen address: the app starts again from the default screen. */
+  reload(): void {
+    this.location.assign(this.location.pathname + this.location.search);
+  }
+}

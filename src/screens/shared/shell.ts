@@ -1,0 +1,84 @@
+import type { InjectionKey } from 'vue';
+import type { AdherentRow } from '@/core/db/accountTables';
+import type { StateName } from '@/core/states';
+import type { Bib } from '@/services/ListeBibFac';
+
+/** The logged-in patron's stored row (table `adherent`); an empty object while nobody is logged in. */
+export type CurrAdherent = Partial<AdherentRow>;
+
+/**
+ * `curr`: the menu shell's one shared object, created with the shell and
+ * never replaced. Screens change its fields in place, so what one screen
+ * writes every other sees.
+ */
+export interface Curr {
+  /** The library in use; "" until one is chosen. */
+  bib: Bib | '';
+  adherent: CurrAdherent;
+  /** The device is online; true until the first offline event. */
+  network: boolean;
+  /** The accounts saved on the phone. */
+  bibsAdh: unknown[];
+  /** The nearest-library proposal has run once in this run. */
+  locChecked: boolean;
+  /** "Une erreur est survenu lors du chargement des médiathèques" while the directory failed to load. */
+  errorLoadBibs?: false | string;
+  /** The platform's icon folder, "img/<Platform>/". */
+  iconesPath: string;
+  evenement?: unknown;
+  stat1: string;
+  stat2: string;
+  stat3: string;
+  stats1: unknown[];
+  stats2: unknown[];
+  stats3: unknown[];
+  coher_cs1cs2?: unknown;
+  coher_cs2cs3?: unknown;
+}
+
+export const ERROR_LOAD_BIBS = 'Une erreur est survenu lors du chargement des médiathèques';
+
+export function initialCurr(iconesPath: string): Curr {
+  return {
+    bib: '',
+    adherent: {},
+    network: true,
+    bibsAdh: [],
+    locChecked: false,
+    iconesPath,
+    stat1: '',
+    stat2: '',
+    stat3: '',
+    stats1: [],
+    stats2: [],
+    stats3: [],
+  };
+}
+
+/** A record that can be opened as a notice. */
+export interface NoticeRef {
+  readonly ntc: string | number;
+  readonly fas: string | number;
+}
+
+/** What every screen inherits from the menu shell: `curr` and the shell's operations. */
+export interface ShellPort {
+  readonly curr: Curr;
+  /** Closes the open accordion group, then navigates. */
+  go(state: StateName, params?: Record<string, string | number>): Promise<void>;
+  /** Opens the notice screen; the open accordion group stays open. */
+  openNotice(notice: NoticeRef): Promise<void>;
+  toggleGroup(group: unknown): void;
+  isGroupShown(group: unknown): boolean;
+  /** Ends the session and reloads the start page. */
+  logout(): void;
+  /** Shows the patron popover anchored on the tapped button. */
+  popover(event?: Event): Promise<void>;
+  hidePopOver(): Promise<void>;
+  updateAll(): void;
+  updateAdherent(): Promise<void>;
+  /** Reads the side menu's switches again from the session context; run at every screen's enter. */
+  readSwitches(): void;
+}
+
+export const SHELL_KEY: InjectionKey<ShellPort> = Symbol('shell');
