@@ -210,6 +210,16 @@ test.describe('no-service screen', () => {
   });
 });
 
+test('"Déconnexion" in the patron popover restarts the app from its start page', async ({ page }) => {
+  await page.goto('/#/app/noService');
+  await page.locator('.state-noService').getByRole('button', { name: 'Mon compte' }).click();
+  const reloaded = page.waitForEvent('load');
+  await page.locator('ion-popover').getByText('Déconnexion').click();
+  await reloaded;
+  await expect(page).toHaveURL(/#\/app\/choixBib$/);
+  await expect(list(page)).toHaveCount(VISIBLE.length);
+});
+
 test('the start screen shows the loader until the database is ready', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
