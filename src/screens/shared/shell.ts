@@ -36,6 +36,14 @@ export interface Curr {
   coher_cs2cs3?: unknown;
 }
 
+/** A library name longer than this takes the smaller heading of the library bar. */
+export const LONG_NAME = 30;
+
+/** The heading level of a library's name in the library bar. */
+export function nameHeading(nom: string): 1 | 2 {
+  return nom.length <= LONG_NAME ? 1 : 2;
+}
+
 export const ERROR_LOAD_BIBS = 'Une erreur est survenu lors du chargement des médiathèques';
 
 export function initialCurr(iconesPath: string): Curr {
