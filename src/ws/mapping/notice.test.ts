@@ -158,6 +158,16 @@ describe('getOntEmprunte', () => {
   });
 });
 
+// An error instead of the links, pictures or fields is a failed request, not a record without any.
+it.each([
+  ['getEnriNtc', getEnriNtc],
+  ['getKorelNtc', getKorelNtc],
+  ['getNtcXml', getNtcXml],
+] as const)('%s refuses an error answer and no document', (_name, map) => {
+  expect(() => map(doc('<error><message>Notice inconnue</message></error>'))).toThrow(/Notice inconnue/);
+  expect(() => map(null)).toThrow(MappingError);
+});
+
 describe('getNtcXml', () => {
   const marc = (fields: string) => doc(`<collection><record><leader>x</leader><controlfield tag="001">1</controlfield>${fields}</record></collection>`);
 

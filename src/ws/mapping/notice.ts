@@ -190,8 +190,10 @@ export interface EnriNtc {
   extrait?: string;
 }
 
+/** An `error` answer is a failed request, not a record without links. */
 export function getEnriNtc(doc: XmlInput): EnriNtc {
   const d = docOf(doc, 'getEnriNtc');
+  refusal(d, 'type', 'getEnriNtc');
   const out: EnriNtc = { path: [] };
   for (const t of all(d, 'type')) {
     const code = attr(t, 'code');
@@ -203,7 +205,7 @@ export function getEnriNtc(doc: XmlInput): EnriNtc {
   return out;
 }
 
-/** Cover pictures from the Korel source; no field at all without `datas`. */
+/** Cover pictures from the Korel source; no field at all without `datas` (an `error` answer throws). */
 export interface KorelNtc {
   origine?: string;
   img1?: string;
@@ -212,7 +214,9 @@ export interface KorelNtc {
 }
 
 export function getKorelNtc(doc: XmlInput): KorelNtc {
-  const datas = first(docOf(doc, 'getKorelNtc'), 'datas');
+  const d = docOf(doc, 'getKorelNtc');
+  refusal(d, 'datas', 'getKorelNtc');
+  const datas = first(d, 'datas');
   if (!datas) return {};
   return { origine: text(datas, 'origine'), img1: text(datas, 'img1'), img2: text(datas, 'img2'), img3: text(datas, 'img3') };
 }
@@ -294,11 +298,12 @@ export type NtcFields = Record<string, Record<string, string>>;
 
 /**
  * The UNIMARC datafields of the record. A repeated tag keeps only its last
- * datafield, a repeated code its last subfield. The tables have no
+ * datafield, a repeated code its last subfield; an `error` answer throws. The tables have no
  * prototype, so that no tag or code can reach an object's built-in members.
  */
 export function getNtcXml(doc: XmlInput): NtcFields {
   const d = docOf(doc, 'getNtcXml');
+  refusal(d, 'record', 'getNtcXml');
   const out: NtcFields = Object.create(null) as NtcFields;
   for (const record of all(d, 'record')) {
     for (const field of all(record, 'datafield')) {

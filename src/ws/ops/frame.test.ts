@@ -5,6 +5,7 @@ import { DEMO_PASSWORD } from '../../../demo/data/patrons';
 import { LogoutService } from '@/core/logout';
 import { testStack, type TestStack } from '../session/testStack';
 import type { WsRequest } from './types';
+import { createWsMethods } from './index';
 
 let demo: DemoHarness;
 beforeAll(async () => {
@@ -149,6 +150,19 @@ describe('the login step', () => {
     demo.inject('SetInfoLogin', { kind: 'fault', faultstring: 'Panne' });
     await expect(s.frame.run(loans(true))).rejects.toMatchObject({ text: 'Panne' });
     expect(demo.ops()).toEqual(['TestSession', 'TestSession', 'SetInfoLogin']);
+  });
+});
+
+describe('the ws methods', () => {
+  it('hold every row, the login step and the two closing operations, which reach the service as the frame sends them', async () => {
+    const ws = createWsMethods(s.frame);
+    expect(Object.keys(ws)).toHaveLength(86);
+    loggedContext();
+    await arrange('live, loginNeeded absent');
+    expect(await ws.login('10001001', DEMO_PASSWORD, demo.wsUrl())).toContain('<user><no>1001</no>');
+    await ws.logOutUser(demo.wsUrl());
+    await ws.endSession(demo.wsUrl());
+    expect(demo.ops()).toEqual(['TestSession', ...LOGIN, 'LogOutUser', 'EndSession']);
   });
 });
 
