@@ -2,23 +2,53 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Dependencies point one way: screens -> services -> ws -> core; components
-// serve screens; everything may use platform, which uses none of ours.
-const layer = (files, forbidden) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: forbidden.map((f) => ({
-          group: [`@/${f}`, `@/${f}/*`, `**/src/${f}/*`, `../${f}/*`, `../../${f}/*`, `../../../${f}/*`],
-          message: `this layer may not depend on ${f}/`,
-        })),
-      },
-    ],
+// serve screens; everything may use platform, which uses none of ours. Each
+// import is resolved against src/ (relative, through the "@/" alias, static,
+// re-exported or dynamic) and its top folder checked against the importer's.
+const SRC = fileURLToPath(new URL('./src', import.meta.url));
+const FORBIDDEN = {
+  core: ['ws', 'services', 'screens', 'components', 'app'],
+  ws: ['services', 'screens', 'components', 'app'],
+  services: ['screens', 'components', 'app'],
+  components: ['screens', 'app'],
+  platform: ['core', 'ws', 'services', 'screens', 'components', 'app', 'theme'],
+};
+
+/** The folder of src/ a path lies in, or undefined outside src/. */
+function topFolder(path) {
+  const rel = relative(SRC, path);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return undefined;
+  return rel.split(sep)[0];
+}
+
+const direction = {
+  meta: { type: 'problem', schema: [], messages: { up: 'this layer ({{from}}/) may not depend on {{to}}/' } },
+  create(context) {
+    const from = topFolder(context.filename);
+    const banned = FORBIDDEN[from];
+    if (!banned) return {};
+    const check = (source) => {
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
+      const spec = source.value;
+      let target;
+      if (spec.startsWith('@/')) target = resolve(SRC, spec.slice(2));
+      else if (spec.startsWith('.')) target = resolve(dirname(context.filename), spec);
+      else return;
+      const to = topFolder(target);
+      if (to && banned.includes(to)) context.report({ node: source, messageId: 'up', data: { from, to } });
+    };
+    return {
+      ImportDeclaration: (n) => check(n.source),
+      ExportNamedDeclaration: (n) => check(n.source),
+      ExportAllDeclaration: (n) => check(n.source),
+      ImportExpression: (n) => check(n.source),
+    };
   },
-});
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/'] },
@@ -41,9 +71,9 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
-  layer(['src/core/**'], ['ws', 'services', 'screens', 'components', 'app']),
-  layer(['src/ws/**'], ['services', 'screens', 'components', 'app']),
-  layer(['src/services/**'], ['screens', 'components', 'app']),
-  layer(['src/components/**'], ['screens', 'app']),
-  layer(['src/platform/**'], ['core', 'ws', 'services', 'screens', 'components', 'app']),
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers: { rules: { direction } } },
+    rules: { 'layers/direction': 'error' },
+  },
 );

@@ -1,0 +1,48 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The lint configuration at the root keeps the dependencies pointing one way:
+// screens -> services -> ws -> core, components serving screens, platform
+// using none of ours. Each case is one import line in one file of the tree.
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
+  return result.messages.filter((m) => m.ruleId === 'layers/direction' || m.fatal).map((m) => m.message);
+}
+
+describe('dependency direction', () => {
+  it.each([
+    ['src/core/db/x.ts', "import { a } from '@/ws/soap/soap';", 'ws'],
+    ['src/core/x.ts', "import { a } from '../ws';", 'ws'],
+    ['src/core/db/x.ts', "import { a } from '../../app/registry';", 'app'],
+    ['src/core/db/x.ts', "import type { A } from '@/services/notifPush';\nexport type B = A;", 'services'],
+    ['src/core/db/x.ts', "export * from '@/screens/default/DefaultCtrl';", 'screens'],
+    ['src/core/x.ts', "export const m = () => import('@/components/directives');", 'components'],
+    ['src/ws/soap/x.ts', "import { a } from '../../services/notifPush';", 'services'],
+    ['src/services/x.ts', "import { a } from '@/components/directives';", 'components'],
+    ['src/services/x.ts', "import { a } from '@/app/services';", 'app'],
+    ['src/components/directives/X.vue', "<script setup lang=\"ts\">\nimport { a } from '@/screens/shared/uiPort';\nconsole.log(a);\n</script>\n<template><p /></template>", 'screens'],
+    ['src/platform/x.ts', "import { a } from '../core';", 'core'],
+    ['src/platform/sql/x.ts', "import { a } from '../../core/db/db';", 'core'],
+    ['src/platform/x.ts', "import { a } from '@/theme/pictures';", 'theme'],
+  ])('refuses, in %s: %s', async (file, code, to) => {
+    expect(await layerErrors(file, code)).toEqual([expect.stringContaining(`may not depend on ${to}/`)]);
+  });
+
+  it.each([
+    ['src/core/db/x.ts', "import { a } from '../config/dbConfig';"],
+    ['src/core/x.ts', "import { a } from '@/platform/http';"],
+    ['src/ws/x.ts', "import { a } from '@/core/context';"],
+    ['src/services/x.ts', "import { a } from '@/ws/ops';"],
+    ['src/components/directives/x.ts', "import { a } from '@/services/notifPush';"],
+    ['src/screens/x/y.ts', "import { a } from '@/components/directives';"],
+    ['src/app/x.ts', "import { a } from '../screens/default/DefaultCtrl';"],
+    // platform's own app adapter, not the composition root
+    ['src/platform/sql/x.ts', "import { a } from '../app';"],
+  ])('allows, in %s: %s', async (file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+});
