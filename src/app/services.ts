@@ -78,6 +78,8 @@ export const NOTE_TB = service('noteTb', (r) => new NoteTb(r.get(DB)));
 export const NOTICE_TB = service('noticeTb', (r) => new NoticeTb(r.get(DB)));
 // Nothing reloads the styles.
 export const STYLE_TB = service('styleTb', (r) => new StyleTb(r.get(DB), (key) => r.get(TOVALIN_WS).getJsonByKey(key)));
+// Registered with the table services; it offers nothing and nothing asks for it.
+export const UPDATE = service('update', () => Object.freeze({}));
 
 // The server session, the operation frame with the login step, the central service, logout.
 // The navigation port needs the router: the start of the app provides it.
