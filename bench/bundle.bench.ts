@@ -1,4 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +11,17 @@ import { line } from './util';
 // it preloads, gzip-compressed (target: 150 KB for the shell).
 export default async function bundle(): Promise<void> {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  execSync('npx vite build --logLevel error', { cwd: root, stdio: 'ignore' });
-  const dist = join(root, 'dist');
+  // A build of its own: the shared dist/ holds the demo build that the browser tests serve.
+  const dist = mkdtempSync(join(tmpdir(), 'tovalin-bench-bundle-'));
+  try {
+    execSync(`npx vite build --logLevel error --outDir ${dist} --emptyOutDir`, { cwd: root, stdio: 'ignore' });
+    await measure(dist);
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+async function measure(dist: string): Promise<void> {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   let js = 0;

@@ -1,58 +1,20 @@
 import { expect, test } from '@playwright/test';
-import { build } from 'vite';
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
+import { serveDbHarness, type Harness, type HarnessServer } from './fixtures/dbHarnessServer';
 
-// The browser build of the local database: a page built by Vite like the
-// app (the sql.js wasm as a built asset), served over HTTP, run in Chromium.
-const root = fileURLToPath(new URL('..', import.meta.url));
-const out = '/tmp/tovalin-e2e-db-dist';
-let server: Server;
-let base: string;
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+// The browser build of the local database, run in Chromium.
+let served: HarnessServer;
 
 test.beforeAll(async () => {
-  await build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'e2e/fixtures/dbHarness.html') } },
-  });
-  server = createServer(async (req, res) => {
-    try {
-      const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-      const body = await readFile(path);
-      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveDbHarness('/tmp/tovalin-e2e-db-dist');
 });
-test.afterAll(() => new Promise<void>((r) => (server ? server.close(() => r()) : r())));
+test.afterAll(() => served?.close());
 
-type Harness = {
-  db: {
-    init(): Promise<void>;
-    checkUpgrade(): Promise<{ from: number; to: string }>;
-    idle(): Promise<void>;
-    query(sql: string): Promise<{ rows: Record<string, unknown>[] }>;
-  };
-  adhTb: { insert(f: { nom: string; value: unknown }[]): Promise<void>; getById(id: number): Promise<{ mdp: string } | null> };
-  cookieConsentTb: { insert(f: { nom: string; value: unknown }[]): void; getAll(): Promise<{ val: unknown }[]> };
-  storedImage(): Promise<number[]>;
-};
 declare const harness: Harness;
 
 test('the database is created, kept in IndexedDB across a reload, and holds no password in clear', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${base}/e2e/fixtures/dbHarness.html`);
+  await page.goto(served.url);
   await expect(page).toHaveTitle('ready');
   const first = await page.evaluate(async () => {
     await harness.db.init();
