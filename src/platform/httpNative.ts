@@ -8,18 +8,12 @@
  * `credentials: 'omit'` (the WSDL fetch) still carries the cookies it holds.
  */
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { base64ToBytes } from './base64';
 import { FetchHttpClient, HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 
 /** The part of the native plugin this client uses; tests hand a stand-in. */
 export interface NativeHttp {
   request(options: HttpOptions): Promise<{ data: unknown; status: number; headers: Record<string, string>; url: string }>;
-}
-
-function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }
 
 export class NativeHttpClient implements HttpClient {

@@ -5,6 +5,7 @@
  * at random on first use and never leaves its store but to the caller.
  */
 import { Capacitor } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { IdbKeyValue } from './sql/idb';
 
 export interface KeyStore {
@@ -55,9 +56,9 @@ export class SecureStorageKeyStore implements KeyStore {
   async getOrCreate(name: string, create: () => Uint8Array): Promise<Uint8Array> {
     const storage = await this.storage();
     const held = await storage.get(name, false, false);
-    if (typeof held === 'string' && held !== '') return fromBase64(held);
+    if (typeof held === 'string' && held !== '') return base64ToBytes(held);
     const key = create();
-    await storage.set(name, toBase64(key), false, false, WHEN_UNLOCKED_THIS_DEVICE_ONLY);
+    await storage.set(name, bytesToBase64(key), false, false, WHEN_UNLOCKED_THIS_DEVICE_ONLY);
     return key;
   }
 }
@@ -72,17 +73,4 @@ export function platformKeyStore(): KeyStore {
     });
   }
   return new IndexedDbKeyStore();
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }

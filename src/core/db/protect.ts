@@ -10,6 +10,7 @@
  */
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import type { KeyStore } from '@/platform/keyStore';
 
 /** A control character no keyboard types: no clear password starts with it. */
@@ -43,7 +44,7 @@ export class FieldProtector {
     const out = new Uint8Array(NONCE_BYTES + sealed.length);
     out.set(nonce);
     out.set(sealed, NONCE_BYTES);
-    return SEALED_PREFIX + toBase64(out);
+    return SEALED_PREFIX + bytesToBase64(out);
   }
 
   /**
@@ -55,7 +56,7 @@ export class FieldProtector {
     if (stored === null || stored === undefined) return '';
     if (!FieldProtector.isSealed(stored)) return String(stored);
     try {
-      const bytes = fromBase64((stored as string).slice(SEALED_PREFIX.length));
+      const bytes = base64ToBytes((stored as string).slice(SEALED_PREFIX.length));
       const key = await this.getKey();
       const clear = gcm(key, bytes.subarray(0, NONCE_BYTES), utf8(purpose)).decrypt(bytes.subarray(NONCE_BYTES));
       return fromUtf16(clear);
@@ -110,17 +111,4 @@ function fromUtf16(b: Uint8Array): string {
   let s = '';
   for (let i = 0; i + 1 < b.length; i += 2) s += String.fromCharCode(b[i] | (b[i + 1] << 8));
   return s;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }

@@ -9,6 +9,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { cbc } from '@noble/ciphers/aes.js';
 import { SETTINGS } from '@/core/config/settings';
+import { bytesToBase64 } from '@/platform/base64';
 import { intToHex, rand } from './numbers';
 
 /**
@@ -44,17 +45,11 @@ export function crypteZARKEM(t: string, saltValue: number = rand(10, 4095)): str
   return salt + bytesToHex(sha1(utf8ToBytes(digests)));
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
 /** The newer new-password encoding: AES-256-CBC (PKCS#7) of the UTF-8 password, in Base64, ciphertext alone. */
 export function encryptString(mdp: string): string {
   const { pwdPassphrase, pwdIvHex } = SETTINGS.credentials;
   const key = sha256(utf8ToBytes(pwdPassphrase));
-  return toBase64(cbc(key, hexToBytes(pwdIvHex)).encrypt(utf8ToBytes(mdp)));
+  return bytesToBase64(cbc(key, hexToBytes(pwdIvHex)).encrypt(utf8ToBytes(mdp)));
 }
 
 /**

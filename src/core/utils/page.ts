@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { base64ToBytes } from '@/platform/base64';
 
 /** True when the app runs as the installed phone app, false in a desktop browser. */
 export function isSmartphone(): boolean {
@@ -29,8 +30,5 @@ export function fireEvent(element: EventTarget, event: string): boolean {
 
 /** A local address showing the JPEG picture held in Base64 text. */
 export function getUrlImgFromBase64(base64String: string): string {
-  const bin = atob(base64String);
-  const bytes = new Uint8Array(bin.length);
-  for (let k = 0; k < bin.length; k++) bytes[k] = bin.charCodeAt(k);
-  return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+  return URL.createObjectURL(new Blob([base64ToBytes(base64String)], { type: 'image/jpeg' }));
 }
