@@ -13,7 +13,7 @@
  */
 import type { DB, NomValue } from './db';
 import type { FieldProtector } from './protect';
-import { ProtectedColumn, TableService } from './table';
+import { ProtectedTableService, TableService } from './table';
 
 type Id = number | string;
 
@@ -77,36 +77,29 @@ export interface LostPwdRow {
 
 const SAME_CARD = 'carte = ? COLLATE NOCASE';
 
-export class AdhTb extends TableService<AdherentRow> {
-  private readonly mdp: ProtectedColumn;
-
+export class AdhTb extends ProtectedTableService<AdherentRow> {
   constructor(DB: DB, protector: FieldProtector) {
-    super(DB, 'adherent');
-    this.mdp = new ProtectedColumn(DB, protector, 'adherent', 'mdp');
-  }
-
-  protected override beforeStatement(): void {
-    this.mdp.sealLegacyOnce();
+    super(DB, 'adherent', 'mdp', protector);
   }
 
   insert(fields: readonly NomValue[]): Promise<void> {
-    return this.DB.insert(this.table, this.mdp.seal(fields));
+    return this.DB.insert(this.table, this.secret.seal(fields));
   }
 
   updateById(fields: readonly NomValue[], id: Id): Promise<void> {
-    return this.DB.updateById(this.table, this.mdp.seal(fields), id);
+    return this.DB.updateById(this.table, this.secret.seal(fields), id);
   }
 
-  async all(): Promise<AdherentRow[]> {
-    return this.mdp.openAll(await this.rows());
+  all(): Promise<AdherentRow[]> {
+    return this.openedAll(this.rows());
   }
 
   getById(id: Id): Promise<AdherentRow | null> {
     return this.opened(this.first('id = ?', [id]));
   }
 
-  async getByIdBib(idBib: Id): Promise<AdherentRow[]> {
-    return this.mdp.openAll(await this.rows('idBib = ?', [idBib]));
+  getByIdBib(idBib: Id): Promise<AdherentRow[]> {
+    return this.openedAll(this.rows('idBib = ?', [idBib]));
   }
 
   getByAdhIdBib(adh: Id, idBib: Id): Promise<AdherentRow | null> {
@@ -117,7 +110,7 @@ export class AdhTb extends TableService<AdherentRow> {
   async getByLogins(scarte: string, mdp: string, idBib: Id): Promise<AdherentRow | null> {
     const rows = await this.rows('scarte = ? AND idBib = ?', [scarte, idBib]);
     for (const row of rows) {
-      if ((await this.mdp.clear(row.mdp)) === String(mdp)) return this.mdp.open(row);
+      if ((await this.secret.clear(row.mdp)) === String(mdp)) return this.secret.open(row);
     }
     return null;
   }
@@ -128,11 +121,6 @@ export class AdhTb extends TableService<AdherentRow> {
 
   getByAdhSite(adh: Id, site: Id): Promise<AdherentRow | null> {
     return this.opened(this.first('adh = ? AND site = ?', [adh, site]));
-  }
-
-  private async opened(row: Promise<AdherentRow | null>): Promise<AdherentRow | null> {
-    const r = await row;
-    return r && this.mdp.open(r);
   }
 }
 
@@ -164,21 +152,14 @@ export class BiblioAdhTb extends TableService<BiblioAdhRow> {
 }
 
 /** At most one row: writers empty the table, then insert, so the row takes id 1. */
-export class LastLoginTb extends TableService<LastLoginRow> {
-  private readonly mdp: ProtectedColumn;
-
+export class LastLoginTb extends ProtectedTableService<LastLoginRow> {
   constructor(DB: DB, protector: FieldProtector) {
-    super(DB, 'lastLogin');
-    this.mdp = new ProtectedColumn(DB, protector, 'lastLogin', 'mdp');
-  }
-
-  protected override beforeStatement(): void {
-    this.mdp.sealLegacyOnce();
+    super(DB, 'lastLogin', 'mdp', protector);
   }
 
   /** Queued. */
   insert(fields: readonly NomValue[]): void {
-    this.queued(this.DB.insert(this.table, this.mdp.seal(fields)));
+    this.queued(this.DB.insert(this.table, this.secret.seal(fields)));
   }
 
   /** Queued. */
@@ -187,13 +168,12 @@ export class LastLoginTb extends TableService<LastLoginRow> {
     this.queued(this.DB.query(`DELETE FROM ${this.table}`));
   }
 
-  async all(): Promise<LastLoginRow[]> {
-    return this.mdp.openAll(await this.rows());
+  all(): Promise<LastLoginRow[]> {
+    return this.openedAll(this.rows());
   }
 
-  async getById(id: Id): Promise<LastLoginRow | null> {
-    const row = await this.first('id = ?', [id]);
-    return row && this.mdp.open(row);
+  getById(id: Id): Promise<LastLoginRow | null> {
+    return this.opened(this.first('id = ?', [id]));
   }
 }
 
@@ -227,31 +207,24 @@ export class LogAuthTb extends TableService<LogAuthRow> {
 }
 
 /** Password-reset codes e-mailed and not yet typed. */
-export class LostPwdTb extends TableService<LostPwdRow> {
-  private readonly token: ProtectedColumn;
-
+export class LostPwdTb extends ProtectedTableService<LostPwdRow> {
   constructor(DB: DB, protector: FieldProtector) {
-    super(DB, 'lostPwd');
-    this.token = new ProtectedColumn(DB, protector, 'lostPwd', 'token');
-  }
-
-  protected override beforeStatement(): void {
-    this.token.sealLegacyOnce();
+    super(DB, 'lostPwd', 'token', protector);
   }
 
   /** Queued. */
   insert(fields: readonly NomValue[]): void {
-    this.queued(this.DB.insert(this.table, this.token.seal(fields)));
+    this.queued(this.DB.insert(this.table, this.secret.seal(fields)));
   }
 
   /** Every pending code of that card in the library, oldest first. */
-  async getByCarte(carte: string, idBib: Id): Promise<LostPwdRow[]> {
-    return this.token.openAll(await this.rows(`${SAME_CARD} AND idBib = ?`, [carte, idBib]));
+  getByCarte(carte: string, idBib: Id): Promise<LostPwdRow[]> {
+    return this.openedAll(this.rows(`${SAME_CARD} AND idBib = ?`, [carte, idBib]));
   }
 
   /** The first row of the library whose code is exactly `token` (letter case counts). */
   async getByToken(token: string, idBib: Id): Promise<LostPwdRow | null> {
-    const rows = await this.token.openAll(await this.rows('idBib = ?', [idBib]));
+    const rows = await this.openedAll(this.rows('idBib = ?', [idBib]));
     return rows.find((r) => r.token === String(token)) ?? null;
   }
 
@@ -263,7 +236,7 @@ export class LostPwdTb extends TableService<LostPwdRow> {
       this.DB.inTurn(async (run) => {
         const { rows } = await run(`SELECT id, token FROM ${t} WHERE idBib = ?`, [idBib]);
         const ids: number[] = [];
-        for (const r of rows) if ((await this.token.clear(r.token)) === String(token)) ids.push(r.id as number);
+        for (const r of rows) if ((await this.secret.clear(r.token)) === String(token)) ids.push(r.id as number);
         if (ids.length > 0) await run(`DELETE FROM ${t} WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
       }),
     );

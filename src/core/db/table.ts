@@ -98,3 +98,32 @@ export class ProtectedColumn {
     }).catch(() => undefined);
   }
 }
+
+/**
+ * A table service with one protected column: values in it are sealed on
+ * write, opened on read, and values an older release wrote in clear are
+ * sealed in place ahead of the service's first statement.
+ */
+export abstract class ProtectedTableService<Row> extends TableService<Row> {
+  protected readonly secret: ProtectedColumn;
+
+  protected constructor(DB: DB, table: string, column: string, protector: FieldProtector) {
+    super(DB, table);
+    this.secret = new ProtectedColumn(DB, protector, table, column);
+  }
+
+  protected override beforeStatement(): void {
+    this.secret.sealLegacyOnce();
+  }
+
+  /** The row with its protected value in clear, or null. */
+  protected async opened(row: Promise<Row | null>): Promise<Row | null> {
+    const r = await row;
+    return r && this.secret.open(r);
+  }
+
+  /** The rows with their protected values in clear. */
+  protected async openedAll(rows: Promise<Row[]>): Promise<Row[]> {
+    return this.secret.openAll(await rows);
+  }
+}
