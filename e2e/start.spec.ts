@@ -9,6 +9,12 @@ function pngSize(body: Buffer): [number, number] {
 
 const VIEWPORT = 'viewport-fit=cover, initial-scale=1, maximum-scale=1, user-scalable=no, width=device-width';
 
+// The default screen moves on once the local database is open: holding back
+// the database engine keeps that screen, and its loader, in place.
+test.beforeEach(async ({ page }) => {
+  await page.route('**/*.wasm', () => undefined);
+});
+
 test('an unknown address opens the default screen inside the side-menu layout', async ({ page }) => {
   await page.goto('/#/app/nowhere');
   await expect(page).toHaveURL(/#\/app\/default$/);

@@ -17,6 +17,8 @@ function pressBack(page: Page): Promise<number[]> {
 test('in a browser the app starts, registers the back-button rule at priority 100, and a press at the first screen stays', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // The database engine is held back, so the app stays at its first screen.
+  await page.route('**/*.wasm', () => undefined);
   await page.goto('/#/app/default');
   await expect(page.locator('#menuContent .state-default')).toBeVisible();
   // Ours is the top one; Ionic's router offers its own plain back at 0.
