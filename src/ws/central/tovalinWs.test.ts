@@ -1,22 +1,16 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, type DemoHarness } from '../../../demo/harness';
+import { describe, expect, it } from 'vitest';
+import type { DemoHarness } from '../../../demo/harness';
 import { SETTINGS } from '@/core/config/settings';
+import { withDemoStack } from '../session/testHooks';
 import { testStack, type TestStack } from '../session/testStack';
 import { TovalinWs, type Bib } from './tovalinWs';
 
 let demo: DemoHarness;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.stop());
-
 let s: TestStack;
-beforeEach(() => {
-  demo.reset();
-  s = testStack(demo);
-  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
+withDemoStack((d, stack) => {
+  demo = d;
+  s = stack;
 });
 
 describe('getJsonByKey', () => {

@@ -3,7 +3,7 @@
  * row, personal information with the library's messages, loan quotas per
  * branch and the family members.
  */
-import { MappingError, all, attr, children, docOf, first, has, ownText, text, valueOf, type MappingEnv, type XmlInput } from './read';
+import { MappingError, all, answerOf, attr, children, docOf, first, has, ownText, text, texts, valueOf, type MappingEnv, type XmlInput } from './read';
 
 /** One column of a table row, as the database service takes it. */
 export interface NomValue {
@@ -21,21 +21,24 @@ export function carteOf(card: string): string | number {
   return Number.isSafeInteger(n) ? n : digits.replace(/^0+/, '');
 }
 
+/** The `adherent` columns read from the user element: column, element. */
+const USER_COLUMNS = [
+  ['nom', 'nom'],
+  ['prenom', 'prenom'],
+  ['dateRenouv', 'date_renouv'],
+  ['adresse', 'adr1'],
+  ['cp', 'cp'],
+  ['ville', 'ville'],
+  ['telephone', 'tel'],
+  ['email', 'mail'],
+  ['dateFinRenouv', 'date_msg_renouv'],
+  ['adhChefFam', 'adh_chef_fam'],
+  ['site', 'site'],
+  ['anx', 'anx'],
+] as const;
+
 function userRows(user: Element | null): NomValue[] {
-  return [
-    { nom: 'nom', value: text(user, 'nom') },
-    { nom: 'prenom', value: text(user, 'prenom') },
-    { nom: 'dateRenouv', value: text(user, 'date_renouv') },
-    { nom: 'adresse', value: text(user, 'adr1') },
-    { nom: 'cp', value: text(user, 'cp') },
-    { nom: 'ville', value: text(user, 'ville') },
-    { nom: 'telephone', value: text(user, 'tel') },
-    { nom: 'email', value: text(user, 'mail') },
-    { nom: 'dateFinRenouv', value: text(user, 'date_msg_renouv') },
-    { nom: 'adhChefFam', value: text(user, 'adh_chef_fam') },
-    { nom: 'site', value: text(user, 'site') },
-    { nom: 'anx', value: text(user, 'anx') },
-  ];
+  return USER_COLUMNS.map(([nom, element]) => ({ nom, value: text(user, element) }));
 }
 
 /**
@@ -113,8 +116,7 @@ const INFO_FIELDS = [
  */
 export function getInfoPerso(doc: XmlInput): InfoPerso {
   const user = first(docOf(doc, 'getInfoPerso'), 'user');
-  const info = Object.fromEntries(INFO_FIELDS.map((f) => [f, text(user, f)])) as Omit<InfoPerso, 'msgs'>;
-  return { ...info, msgs: messagesOf(first(user, 'msgs')) };
+  return { ...texts(user, INFO_FIELDS), msgs: messagesOf(first(user, 'msgs')) };
 }
 
 /** The messages of the first `msgs` element, wherever it stands. */
@@ -196,17 +198,10 @@ export interface Membre {
 
 /** One member per `membre` element, wherever it stands. */
 export function getInfosFamille(doc: XmlInput): Membre[] {
-  const d = docOf(doc, 'getInfosFamille');
-  if (!has(d, 'membre') && has(d, 'error')) throw new MappingError('getInfosFamille', 'the answer is an <error>');
-  return all(d, 'membre').map((m) => ({
+  return all(answerOf(doc, 'membre', 'getInfosFamille'), 'membre').map((m) => ({
     adh: text(m, 'no'),
     nomPrenom: text(m, 'nom_prenom'),
-    age: text(m, 'age'),
-    nb_pret: text(m, 'nb_pret'),
-    nb_rsv: text(m, 'nb_rsv'),
-    carte: text(m, 'carte'),
-    is_renouv: text(m, 'is_renouv'),
-    date_renouv: text(m, 'date_renouv'),
+    ...texts(m, ['age', 'nb_pret', 'nb_rsv', 'carte', 'is_renouv', 'date_renouv']),
   }));
 }
 

@@ -6,6 +6,7 @@
 import { getRsvSit, ntcFormat } from '@/core/utils';
 import {
   all,
+  answerOf,
   attr,
   bool,
   date,
@@ -14,8 +15,8 @@ import {
   has,
   icoVantoOf,
   listOf,
-  MappingError,
   text,
+  texts,
   volumeOf,
   type MappingEnv,
   type XmlInput,
@@ -50,36 +51,57 @@ export function prolongePret(doc: XmlInput): MsgPret {
   };
 }
 
-/** A current loan of the patron or of a family member. */
-export interface Pret {
+/** What loans, past loans and reservations read alike of their record and its copy. */
+export interface CirculationItem {
   ntc: string;
+  fas: string;
+  icoVanto: string;
+  auteur: string;
+  isbn: string;
+  ean: string;
+  support: string;
+  /** The label of the copy's home branch. */
+  libAnxOri: string;
+  type: string;
+  libFas: string;
+  volume: string;
+}
+
+function circulationItem(e: Element): CirculationItem {
+  return {
+    ntc: text(e, 'ntc'),
+    fas: text(e, 'fas'),
+    icoVanto: icoVantoOf(e),
+    auteur: text(e, 'auteur'),
+    isbn: text(e, 'isbn'),
+    ean: text(e, 'ean'),
+    support: text(e, 'lib_sup'),
+    libAnxOri: text(e, 'lib_anx_ori'),
+    type: text(e, 'type'),
+    libFas: text(e, 'lib_fas'),
+    volume: volumeOf(e),
+  };
+}
+
+/** A current loan of the patron or of a family member. */
+export interface Pret extends CirculationItem {
   /** The loaned copy's number. */
   dmt: string;
-  fas: string;
   /** Return date in ms; NaN when none. */
   dateRet: number;
   nRel: string;
   isRetard: boolean;
   /** "1" for a digital loan. */
   isPnb: string;
-  icoVanto: string;
   titre: string;
-  auteur: string;
-  isbn: string;
-  ean: string;
-  support: string;
   /** The borrower. */
   adh: string;
-  libAnxOri: string;
-  type: string;
   nbProl: string;
-  libFas: string;
   sit: string;
   lib_sit: string;
   /** "1" when the digital loan can be returned from the app. */
   drm_pnb: string;
   url_pnb: string;
-  volume: string;
   /** The loan waits for its anti-theft tag to be deactivated. */
   isAttAntivol: boolean;
 }
@@ -90,87 +112,54 @@ export function getLstPretLight(doc: XmlInput, env: MappingEnv): Pret[] {
   return listOf(doc, 'datas', 'pret', 'getLstPretLight').map((p) => {
     const sit = text(p, 'sit');
     return {
-      ntc: text(p, 'ntc'),
+      ...circulationItem(p),
       dmt: text(p, 'no'),
-      fas: text(p, 'fas'),
       dateRet: date(p, 'date_retour'),
       nRel: text(p, 'nrel'),
       isRetard: bool(p, 'is_retard', 'True'),
       isPnb: text(p, 'is_pnb'),
-      icoVanto: icoVantoOf(p),
       titre: text(p, 'tit_std'),
-      auteur: text(p, 'auteur'),
-      isbn: text(p, 'isbn'),
-      ean: text(p, 'ean'),
-      support: text(p, 'lib_sup'),
       adh: text(p, 'adh'),
-      libAnxOri: text(p, 'lib_anx_ori'),
-      type: text(p, 'type'),
       nbProl: text(p, 'nb_prol'),
-      libFas: text(p, 'lib_fas'),
       sit,
       lib_sit: text(p, 'lib_sit'),
       drm_pnb: text(p, 'drm_pnb'),
       url_pnb: text(p, 'url_pnb'),
-      volume: volumeOf(p),
       isAttAntivol: antivol !== undefined && antivol === sit,
     };
   });
 }
 
 /** A past loan. */
-export interface HistoPret {
-  ntc: string;
+export interface HistoPret extends CirculationItem {
   dmt: string;
-  fas: string;
   dateRet: number;
   datePret: number;
   nRel: string;
   isPnb: string;
-  icoVanto: string;
   titre: string;
-  auteur: string;
-  isbn: string;
-  ean: string;
-  support: string;
   adh: string;
-  libAnxOri: string;
-  type: string;
-  libFas: string;
-  volume: string;
 }
 
 /** The past loans inside `documents`; [] without it. */
 export function getLstPretHisto(doc: XmlInput): HistoPret[] {
   return listOf(doc, 'documents', 'document', 'getLstPretHisto').map((e) => ({
-    ntc: text(e, 'ntc'),
+    ...circulationItem(e),
     dmt: text(e, 'no'),
-    fas: text(e, 'fas'),
     dateRet: date(e, 'date_ret'),
     datePret: date(e, 'date_pret'),
     nRel: text(e, 'nrel'),
     isPnb: text(e, 'is_pnb'),
-    icoVanto: icoVantoOf(e),
     titre: text(e, 'titre'),
-    auteur: text(e, 'auteur'),
-    isbn: text(e, 'isbn'),
-    ean: text(e, 'ean'),
-    support: text(e, 'lib_sup'),
     adh: text(e, 'no_adh'),
-    libAnxOri: text(e, 'lib_anx_ori'),
-    type: text(e, 'type'),
-    libFas: text(e, 'lib_fas'),
-    volume: volumeOf(e),
   }));
 }
 
 /** A reservation of the patron or of a family member. */
-export interface Resa {
+export interface Resa extends CirculationItem {
   noRsv: string;
-  ntc: string;
   /** The reserved copy, for a reservation of one copy. */
   dmt: string;
-  fas: string;
   dateRsv: number;
   /** Until when an available reservation waits; NaN when none. */
   dateLimite: number;
@@ -180,49 +169,30 @@ export interface Resa {
   sit: string;
   /** "1" waiting, "2" accepted, "4" requested, "256" in transit. */
   codeSit: string;
-  icoVanto: string;
   titre: string;
-  auteur: string;
-  isbn: string;
-  ean: string;
-  support: string;
   adh: string;
   rang: string;
-  type: string;
-  libAnxOri: string;
   libAnxCur: string;
   libAnxNxt: string;
-  libFas: string;
-  volume: string;
 }
 
 /** The reservations inside `datas`; [] without it. */
 export function getLstRsvLight(doc: XmlInput): Resa[] {
   return listOf(doc, 'datas', 'resa', 'getLstRsvLight').map((r) => ({
+    ...circulationItem(r),
     noRsv: text(r, 'no'),
-    ntc: text(r, 'ntc'),
     dmt: text(r, 'dmt'),
-    fas: text(r, 'fas'),
     dateRsv: date(r, 'date_rsv'),
     dateLimite: date(r, 'date_limite'),
     dispo: bool(r, 'dispo', 'True'),
     canDelete: bool(r, 'can_delete', 'true'),
     sit: text(r, 'situation'),
     codeSit: text(r, 'code_sit'),
-    icoVanto: icoVantoOf(r),
     titre: text(r, 'tit_std'),
-    auteur: text(r, 'auteur'),
-    isbn: text(r, 'isbn'),
-    ean: text(r, 'ean'),
-    support: text(r, 'lib_sup'),
     adh: text(r, 'adh'),
     rang: text(r, 'rang'),
-    type: text(r, 'type'),
-    libAnxOri: text(r, 'lib_anx_ori'),
     libAnxCur: text(r, 'lib_anx_cur'),
     libAnxNxt: text(r, 'lib_anx_nxt'),
-    libFas: text(r, 'lib_fas'),
-    volume: volumeOf(r),
   }));
 }
 
@@ -249,9 +219,7 @@ export interface Ua {
 
 /** One application per `UA` element, wherever it stands. */
 export function getListeUAPnb(doc: XmlInput): Ua[] {
-  const d = docOf(doc, 'getListeUAPnb');
-  if (!has(d, 'UA') && has(d, 'error')) throw new MappingError('getListeUAPnb', 'the answer is an <error>');
-  return all(d, 'UA').map((u) => ({ id: text(u, 'id'), appName: text(u, 'appName') }));
+  return all(answerOf(doc, 'UA', 'getListeUAPnb'), 'UA').map((u) => texts(u, ['id', 'appName']));
 }
 
 /** The outcome of a digital loan or a streamed reading; `code` "0" means failure. */

@@ -11,8 +11,7 @@
  */
 import { SETTINGS } from '@/core/config/settings';
 import { cmpVersion, nl2br } from '@/core/utils';
-import { MappingError, all, docOf, first, has, text, type MappingEnv, type XmlInput, type XmlNode } from './read';
-import { refusal } from './search';
+import { MappingError, all, answerOf, docOf, first, has, text, texts, type MappingEnv, type XmlInput } from './read';
 
 /**
  * The version record of the library's web service. Every field is absent
@@ -59,9 +58,7 @@ export function datasRecord<K extends string>(
   mapper: string,
   fields: ReadonlyArray<readonly [field: K, element: string]>,
 ): Partial<Record<K, string>> {
-  const d: XmlNode = docOf(doc, mapper);
-  refusal(d, 'datas', mapper);
-  const datas = first(d, 'datas');
+  const datas = first(answerOf(doc, 'datas', mapper), 'datas');
   if (!datas) return {};
   return Object.fromEntries(fields.map(([field, element]) => [field, text(datas, element)])) as Partial<Record<K, string>>;
 }
@@ -273,11 +270,10 @@ const INFOS_BIB_FIELDS = [
 
 /** `GetInfoBib`: one record per `infos_bib` of an answer with `datas`; callers use the first. */
 export function getInfoBib(doc: XmlInput): InfosBib[] {
-  const d = docOf(doc, 'getInfoBib');
-  refusal(d, 'datas', 'getInfoBib');
+  const d = answerOf(doc, 'datas', 'getInfoBib');
   if (!has(d, 'datas')) return [];
   return all(d, 'infos_bib').map((el) => {
-    const info = Object.fromEntries(INFOS_BIB_FIELDS.map((f) => [f, text(el, f)])) as unknown as InfosBib;
+    const info: InfosBib = texts(el, INFOS_BIB_FIELDS);
     info.horaires = nl2br(info.horaires);
     return info;
   });
@@ -296,8 +292,7 @@ export interface ListeCodes {
 
 /** `LoadListe`: one code per `champ` of an answer with `datas`. */
 export function loadListe(doc: XmlInput): ListeCodes {
-  const d = docOf(doc, 'loadListe');
-  refusal(d, 'datas', 'loadListe');
+  const d = answerOf(doc, 'datas', 'loadListe');
   if (!has(d, 'datas')) return { codes: [] };
   return { codes: all(d, 'champ').map((c) => ({ val: text(c, 'val'), code: text(c, 'code') })) };
 }
@@ -313,8 +308,7 @@ export interface RegleCoherence {
  * of which only the rules between the first and any second "&" count.
  */
 export function loadListeCS(doc: XmlInput): RegleCoherence[] {
-  const d = docOf(doc, 'loadListeCS');
-  refusal(d, 'datas', 'loadListeCS');
+  const d = answerOf(doc, 'datas', 'loadListeCS');
   const cfgrec = text(first(d, 'datas'), 'cfgrec');
   const rules = cfgrec.split('&')[1];
   if (!rules) return [];

@@ -3,8 +3,7 @@
  * record and the latest issues of a serial, in list form, and the grid and
  * attribute forms of the copies that nothing asks for.
  */
-import { MappingError, all, attr, docOf, first, has, text, type MappingEnv, type XmlInput } from './read';
-import { refusal } from './search';
+import { MappingError, all, answerOf, attr, docOf, first, has, text, texts, type MappingEnv, type XmlInput } from './read';
 
 /** Fields that copies and issues share, each the child of the same name. */
 interface ItemFields {
@@ -73,14 +72,9 @@ const AFTER_COTE = [
   'date_last_retour', 'droit_resa', 'lib_droit_resa', 'marqueur', 'lib_marqueur', 'titre', 'date_edi', 'next_date_dci',
 ] as const;
 
-function fields(item: Element, names: readonly (keyof ItemFields)[], into: Record<string, string | null>): void {
-  for (const n of names) into[n] = text(item, n);
-}
-
 /** The items of the first `documents`: its children with content, whatever their name. */
 function itemsOf(doc: XmlInput, mapper: string): Element[] {
-  const d = docOf(doc, mapper);
-  refusal(d, 'documents', mapper);
+  const d = answerOf(doc, 'documents', mapper);
   const out: Element[] = [];
   for (let c = first(d, 'documents')?.firstChild ?? null; c; c = c.nextSibling) {
     if (c.nodeType === 1 && c.hasChildNodes()) out.push(c as Element);
@@ -89,23 +83,23 @@ function itemsOf(doc: XmlInput, mapper: string): Element[] {
 }
 
 function toDocument(item: Element): Document {
-  const r: Record<string, string | null> = {};
-  fields(item, BEFORE_COTE, r);
-  r.debut_cote = text(item, 'deb_cote');
-  r.fin_cote = text(item, 'fin_cote');
-  fields(item, AFTER_COTE, r);
-  r.can_rsv = attr(item, 'can_rsv');
-  return r as unknown as Document;
+  return {
+    ...texts(item, BEFORE_COTE),
+    debut_cote: text(item, 'deb_cote'),
+    fin_cote: text(item, 'fin_cote'),
+    ...texts(item, AFTER_COTE),
+    can_rsv: attr(item, 'can_rsv'),
+  };
 }
 
 function toFascicule(item: Element): Fascicule {
-  const r: Record<string, string | null> = {};
-  fields(item, BEFORE_COTE, r);
-  fields(item, AFTER_COTE, r);
-  r.can_rsv = text(item, 'can_rsv');
-  r.no_fas = attr(item, 'no_fas');
-  r.lib_fas = text(item, 'lib_fas');
-  return r as unknown as Fascicule;
+  return {
+    ...texts(item, BEFORE_COTE),
+    ...texts(item, AFTER_COTE),
+    can_rsv: text(item, 'can_rsv'),
+    no_fas: attr(item, 'no_fas'),
+    lib_fas: text(item, 'lib_fas'),
+  };
 }
 
 /** Copies in list form. Items without a record number (issues, which come in grid form) are left out. */

@@ -5,18 +5,19 @@
  */
 import {
   all,
+  answerOf,
   attr,
   children,
   date,
   docOf,
-  items,
+  listOf,
   noticeLight,
   text,
+  texts,
   type MappingEnv,
   type NoticeLight,
   type XmlInput,
 } from './read';
-import { refusal } from './search';
 
 /** A reading list of the patron. */
 export interface Liste {
@@ -33,28 +34,17 @@ export interface Liste {
 }
 
 function listeOf(el: Element): Liste {
-  return {
-    noSel: text(el, 'no_sel'),
-    titre: text(el, 'titre'),
-    desc: text(el, 'desc'),
-    seq: text(el, 'seq'),
-    nb: text(el, 'nb'),
-    noAdh: text(el, 'no'),
-  };
+  return { noSel: text(el, 'no_sel'), ...texts(el, ['titre', 'desc', 'seq', 'nb']), noAdh: text(el, 'no') };
 }
 
 /** `getLstNtcs`: one list per `lst` of `lstsntcs`. */
 export function getLstNtcs(doc: XmlInput): Liste[] {
-  const d = docOf(doc, 'getLstNtcs');
-  refusal(d, 'lstsntcs', 'getLstNtcs');
-  return items(d, 'lstsntcs', 'lst').map(listeOf);
+  return listOf(doc, 'lstsntcs', 'lst', 'getLstNtcs').map(listeOf);
 }
 
 /** `readLstNtcs`: the records of one list. */
 export function readLstNtcs(doc: XmlInput): NoticeLight[] {
-  const d = docOf(doc, 'readLstNtcs');
-  refusal(d, 'notices', 'readLstNtcs');
-  return items(d, 'notices', 'notice').map(noticeLight);
+  return listOf(doc, 'notices', 'notice', 'readLstNtcs').map(noticeLight);
 }
 
 /**
@@ -86,18 +76,9 @@ export interface Suggestion {
 
 /** `GetLstSugg`: one suggestion per `sugg` of `lstsugg`. */
 export function getLstSugg(doc: XmlInput): Suggestion[] {
-  const d = docOf(doc, 'getLstSugg');
-  refusal(d, 'lstsugg', 'getLstSugg');
-  return items(d, 'lstsugg', 'sugg').map((s) => ({
+  return listOf(doc, 'lstsugg', 'sugg', 'getLstSugg').map((s) => ({
     date: date(s, 'date'),
-    no: text(s, 'no'),
-    ntc: text(s, 'ntc'),
-    titre: text(s, 'titre'),
-    auteur: text(s, 'auteur'),
-    editeur: text(s, 'editeur'),
-    support: text(s, 'support'),
-    etat: text(s, 'etat'),
-    lib_etat: text(s, 'lib_etat'),
+    ...texts(s, ['no', 'ntc', 'titre', 'auteur', 'editeur', 'support', 'etat', 'lib_etat']),
   }));
 }
 
@@ -129,20 +110,9 @@ export function selectionImage(urlPom: unknown, image: string): string | undefin
 
 /** `GetLstSel`: one selection per `sel` of `datas`; the picture needs the context's `urlPom`. */
 export function getLstSel(doc: XmlInput, env: MappingEnv): Selection[] {
-  const d = docOf(doc, 'getLstSel');
-  refusal(d, 'datas', 'getLstSel');
   const urlPom = env.context.get('urlPom');
-  return items(d, 'datas', 'sel').map((s) => {
-    const sel: Selection = {
-      no_sel: text(s, 'no_sel'),
-      nom: text(s, 'nom'),
-      prop: text(s, 'prop'),
-      notes: text(s, 'notes'),
-      date_cre: text(s, 'date_cre'),
-      date_maj: text(s, 'date_maj'),
-      nb_ntc: text(s, 'nb_ntc'),
-      prop_abon: text(s, 'prop_abon'),
-    };
+  return listOf(doc, 'datas', 'sel', 'getLstSel').map((s) => {
+    const sel: Selection = texts(s, ['no_sel', 'nom', 'prop', 'notes', 'date_cre', 'date_maj', 'nb_ntc', 'prop_abon']);
     const image = selectionImage(urlPom, text(s, 'image'));
     if (image !== undefined) sel.image = image;
     return sel;
@@ -160,8 +130,7 @@ export interface Sel {
 
 /** `GetSel`. */
 export function getSel(doc: XmlInput): Sel {
-  const d = docOf(doc, 'getSel');
-  refusal(d, 'notices', 'getSel');
+  const d = answerOf(doc, 'notices', 'getSel');
   const out: Sel = { notices: [], nbRes: 0, nom: '' };
   for (const wrapper of all(d, 'notices')) {
     out.nbRes = attr(wrapper, 'nb_res');
@@ -186,16 +155,7 @@ export interface SelAdh {
 
 /** `GetLstSelAdh`: one per `sel` of `datas`. */
 export function getLstSelAdh(doc: XmlInput): SelAdh[] {
-  const d = docOf(doc, 'getLstSelAdh');
-  refusal(d, 'datas', 'getLstSelAdh');
-  return items(d, 'datas', 'sel').map((s) => ({
-    no_sel: text(s, 'no_sel'),
-    nom: text(s, 'nom'),
-    notes: text(s, 'notes'),
-    abonnement: text(s, 'abonnement'),
-    nb_nouv: text(s, 'nb_nouv'),
-    newsletter: text(s, 'newsletter'),
-  }));
+  return listOf(doc, 'datas', 'sel', 'getLstSelAdh').map((s) => texts(s, ['no_sel', 'nom', 'notes', 'abonnement', 'nb_nouv', 'newsletter']));
 }
 
 export const listsMappers = (env: MappingEnv) => ({

@@ -7,12 +7,15 @@
 import {
   MappingError,
   all,
+  answerOf,
   attr,
-  docOf,
   first,
   has,
   icoVantoOf,
+  need,
+  requiredAttr,
   text,
+  texts,
   titleOf,
   toMs,
   valueOf,
@@ -20,7 +23,7 @@ import {
   type MappingEnv,
   type XmlInput,
 } from './read';
-import { refusal, searchNotice, type SearchNotice } from './search';
+import { searchNotice, type SearchNotice } from './search';
 
 /** A full catalogue record. */
 export interface Notice {
@@ -63,12 +66,7 @@ export interface Notice {
  * than read as a record whose every field is empty.
  */
 export function getNtcInfo(doc: XmlInput): Notice {
-  const d = docOf(doc, 'getNtcInfo');
-  const n = first(d, 'notice');
-  if (!n) {
-    const error = first(d, 'error');
-    throw new MappingError('getNtcInfo', error ? `the service answered an error: ${text(error, 'message')}` : 'the answer has no <notice> element');
-  }
+  const n = need(answerOf(doc, 'notice', 'getNtcInfo'), 'notice', 'getNtcInfo');
   return {
     isbn: text(n, 'isbn'),
     ntc: text(n, 'ntc'),
@@ -95,18 +93,18 @@ export function getNtcInfo(doc: XmlInput): Notice {
   };
 }
 
-export interface AvisNote {
+/** What every kind of review says of itself: its number, and its author's patron number and name. */
+export interface AvisAuteur {
   no: string;
-  /** The rating's author. */
   adh: string;
   nom: string;
+}
+
+export interface AvisNote extends AvisAuteur {
   val: string;
 }
 
-export interface AvisCmt {
-  no: string;
-  adh: string;
-  nom: string;
+export interface AvisCmt extends AvisAuteur {
   dateMaj: string;
   heureMaj: string;
   /** The comment, from `text`. */
@@ -114,18 +112,12 @@ export interface AvisCmt {
   isDepot: string;
 }
 
-export interface AvisTag {
-  no: string;
-  adh: string;
-  nom: string;
+export interface AvisTag extends AvisAuteur {
   cle: string;
   val: string;
 }
 
-export interface AvisCdc {
-  no: string;
-  adh: string;
-  nom: string;
+export interface AvisCdc extends AvisAuteur {
   dateMaj: string;
   heureMaj: string;
   val: string;
@@ -146,35 +138,18 @@ export interface Avis {
 
 /** Each kind of review is read only when the answer holds its container. */
 export function getCmtNtc(doc: XmlInput): Avis {
-  const d = docOf(doc, 'getCmtNtc');
-  const moy = first(d, 'note_moy');
-  if (!moy) {
-    const error = first(d, 'error');
-    throw new MappingError('getCmtNtc', error ? `the service answered an error: ${text(error, 'message')}` : 'the answer has no <note_moy> element');
-  }
+  const d = answerOf(doc, 'note_moy', 'getCmtNtc');
+  const moy = need(d, 'note_moy', 'getCmtNtc');
   if (!moy.firstChild) throw new MappingError('getCmtNtc', 'the <note_moy> element is empty');
   const inside = (container: string, item: string): Element[] => (has(d, container) ? all(d, item) : []);
+  const by = (e: Element): AvisAuteur => texts(e, ['no', 'adh', 'nom']);
+  // Comments and favourite picks carry their day, time and text alike.
+  const dated = (e: Element) => ({ dateMaj: text(e, 'date_maj'), heureMaj: text(e, 'heure_maj'), val: text(e, 'text') });
   return {
-    notes: inside('notes', 'note').map((e) => ({ no: text(e, 'no'), adh: text(e, 'adh'), nom: text(e, 'nom'), val: text(e, 'val') })),
-    cmts: inside('comments', 'cmt').map((e) => ({
-      no: text(e, 'no'),
-      adh: text(e, 'adh'),
-      nom: text(e, 'nom'),
-      dateMaj: text(e, 'date_maj'),
-      heureMaj: text(e, 'heure_maj'),
-      val: text(e, 'text'),
-      isDepot: text(e, 'is_depot'),
-    })),
-    tags: inside('tags', 'tag').map((e) => ({ no: text(e, 'no'), adh: text(e, 'adh'), nom: text(e, 'nom'), cle: text(e, 'date_maj'), val: text(e, 'text') })),
-    cdcs: inside('cdcs', 'cdc').map((e) => ({
-      no: text(e, 'no'),
-      adh: text(e, 'adh'),
-      nom: text(e, 'nom'),
-      dateMaj: text(e, 'date_maj'),
-      heureMaj: text(e, 'heure_maj'),
-      val: text(e, 'text'),
-      isBib: text(e, 'is_bib'),
-    })),
+    notes: inside('notes', 'note').map((e) => ({ ...by(e), val: text(e, 'val') })),
+    cmts: inside('comments', 'cmt').map((e) => ({ ...by(e), ...dated(e), isDepot: text(e, 'is_depot') })),
+    tags: inside('tags', 'tag').map((e) => ({ ...by(e), cle: text(e, 'date_maj'), val: text(e, 'text') })),
+    cdcs: inside('cdcs', 'cdc').map((e) => ({ ...by(e), ...dated(e), isBib: text(e, 'is_bib') })),
     noteMoy: valueOf(moy),
     nbNote: attr(moy, 'nb'),
   };
@@ -192,12 +167,10 @@ export interface EnriNtc {
 
 /** An `error` answer is a failed request, not a record without links. */
 export function getEnriNtc(doc: XmlInput): EnriNtc {
-  const d = docOf(doc, 'getEnriNtc');
-  refusal(d, 'type', 'getEnriNtc');
+  const d = answerOf(doc, 'type', 'getEnriNtc');
   const out: EnriNtc = { path: [] };
   for (const t of all(d, 'type')) {
-    const code = attr(t, 'code');
-    if (code === null) throw new MappingError('getEnriNtc', 'a <type> has no code attribute');
+    const code = requiredAttr(t, 'code', 'getEnriNtc', 'a <type>');
     if (code === '1') out.url = text(first(t, 'url'), 'val');
     else if (code === '2') out.extrait = text(first(t, 'url'), 'val');
     else if (code === '3') for (const u of all(t, 'url')) out.path.push(text(u, 'val'));
@@ -214,11 +187,8 @@ export interface KorelNtc {
 }
 
 export function getKorelNtc(doc: XmlInput): KorelNtc {
-  const d = docOf(doc, 'getKorelNtc');
-  refusal(d, 'datas', 'getKorelNtc');
-  const datas = first(d, 'datas');
-  if (!datas) return {};
-  return { origine: text(datas, 'origine'), img1: text(datas, 'img1'), img2: text(datas, 'img2'), img3: text(datas, 'img3') };
+  const datas = first(answerOf(doc, 'datas', 'getKorelNtc'), 'datas');
+  return datas ? texts(datas, ['origine', 'img1', 'img2', 'img3']) : {};
 }
 
 export type ContributionType = 'note' | 'cmt' | 'cdc' | 'tag';
@@ -247,19 +217,14 @@ const CONTAINERS: readonly (readonly [ContributionType, string])[] = [
   ['tag', 'tags'],
 ];
 
-function contribAttr(e: Element, name: string): string {
-  const v = attr(e, name);
-  if (v === null) throw new MappingError('getLstCmt', `a <${e.tagName}> contribution has no ${name} attribute`);
-  return v;
-}
+const contribAttr = (e: Element, name: string): string => requiredAttr(e, name, 'getLstCmt', `a <${e.tagName}> contribution`);
 
 /**
  * Ratings, then comments, favourites and tags, per `datas` element. A
  * comment with an empty text is left out: deleting it would fail.
  */
 export function getLstCmt(doc: XmlInput): Contribution[] {
-  const d = docOf(doc, 'getLstCmt');
-  refusal(d, 'datas', 'getLstCmt');
+  const d = answerOf(doc, 'datas', 'getLstCmt');
   const out: Contribution[] = [];
   for (const datas of all(d, 'datas')) {
     for (const [type, container] of CONTAINERS) {
@@ -288,8 +253,7 @@ export function getLstCmt(doc: XmlInput): Contribution[] {
 
 /** Records also borrowed by the readers of this one, read as search results are. */
 export function getOntEmprunte(doc: XmlInput): SearchNotice[] {
-  const d = docOf(doc, 'getOntEmprunte');
-  refusal(d, 'notices', 'getOntEmprunte');
+  const d = answerOf(doc, 'notices', 'getOntEmprunte');
   return all(d, 'notices').flatMap((w) => all(w, 'notice').map(searchNotice));
 }
 
@@ -302,18 +266,15 @@ export type NtcFields = Record<string, Record<string, string>>;
  * prototype, so that no tag or code can reach an object's built-in members.
  */
 export function getNtcXml(doc: XmlInput): NtcFields {
-  const d = docOf(doc, 'getNtcXml');
-  refusal(d, 'record', 'getNtcXml');
+  const d = answerOf(doc, 'record', 'getNtcXml');
   const out: NtcFields = Object.create(null) as NtcFields;
   for (const record of all(d, 'record')) {
     for (const field of all(record, 'datafield')) {
-      const tag = attr(field, 'tag');
-      if (tag === null) throw new MappingError('getNtcXml', 'a <datafield> has no tag attribute');
+      const tag = requiredAttr(field, 'tag', 'getNtcXml', 'a <datafield>');
       const sub: Record<string, string> = Object.create(null) as Record<string, string>;
       out[tag] = sub;
       for (const s of all(field, 'subfield')) {
-        const code = attr(s, 'code');
-        if (code === null) throw new MappingError('getNtcXml', `a <subfield> of tag ${tag} has no code attribute`);
+        const code = requiredAttr(s, 'code', 'getNtcXml', `a <subfield> of tag ${tag}`);
         if (!s.firstChild) throw new MappingError('getNtcXml', `the subfield ${tag}$${code} has no text`);
         sub[code] = valueOf(s);
       }

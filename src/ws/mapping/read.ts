@@ -11,9 +11,11 @@
  *   attribute, items in document order, case-exact booleans, dates in ms.
  * - An answer the mapper cannot read at all (no document), or one lacking an
  *   element the mapper cannot do without, throws `MappingError`: use
- *   `docOf(doc, name)`, `need(node, element, name)` and, for list answers,
- *   `listOf(doc, wrapper, item, name)` (an `error` answer is no empty list). An outcome record that
- *   can say "failed" (`respMessage`, a code "0") says so instead of throwing.
+ *   `docOf(doc, name)`, `need(node, element, name)`, `requiredAttr(…)` and,
+ *   where the records stand in a wrapper, `answerOf(doc, wrapper, name)` or
+ *   for list answers `listOf(doc, wrapper, item, name)` (an `error` answer is
+ *   no empty list). An outcome record that can say "failed" (`respMessage`, a
+ *   code "0") says so instead of throwing.
  * - Registering: export from your file a table of register names to
  *   functions, `export const fooMappers = (env: MappingEnv) => ({ name: fn })`
  *   (names that share a mapping point at the same function), and add
@@ -64,6 +66,11 @@ export function text(node: XmlInput, name: string, rank = 0): string {
   return getNodeValue(node, name, rank);
 }
 
+/** The texts of the child values `names`, each under its own name, in that order. */
+export function texts<const K extends string>(node: XmlInput, names: readonly K[]): Record<K, string> {
+  return Object.fromEntries(names.map((n) => [n, text(node, n)])) as Record<K, string>;
+}
+
 /** First descendant element `name`, in document order. */
 export function first(node: XmlInput, name: string): Element | null {
   return node ? (node.getElementsByTagName(name)[0] ?? null) : null;
@@ -93,15 +100,21 @@ export function items(node: XmlInput, wrapper: string, item: string): Element[] 
 }
 
 /**
- * The items of a list answer, as `items`, for a mapper that must not read a
- * refusal as an empty list: no document, or an `error` answer without the
- * wrapper, throws.
+ * The answer's document, for a mapper whose records stand in `wrapper`. No
+ * document throws, and so does an `error` the service answered instead of
+ * the wrapper: a refusal is a failed request, not an empty result.
  */
-export function listOf(doc: XmlInput, wrapper: string, item: string, mapper: string): Element[] {
+export function answerOf(doc: XmlInput, wrapper: string, mapper: string): XmlNode {
   const d = docOf(doc, mapper);
-  const w = first(d, wrapper);
-  if (!w && has(d, 'error')) throw new MappingError(mapper, `the answer is an <error>, not a <${wrapper}> list`);
-  return children(w, item);
+  if (has(d, wrapper)) return d;
+  const error = first(d, 'error');
+  if (error) throw new MappingError(mapper, `the service answered an error: ${text(error, 'message') || '(no message)'}`);
+  return d;
+}
+
+/** The items of a list answer, as `items`, from the document `answerOf` gives. */
+export function listOf(doc: XmlInput, wrapper: string, item: string, mapper: string): Element[] {
+  return items(answerOf(doc, wrapper, mapper), wrapper, item);
 }
 
 /** Text of the last direct child `name`, or undefined when there is none. */
@@ -120,6 +133,13 @@ export function valueOf(el: Element | null | undefined): string {
 /** Value of an attribute; null when it is missing, as a browser gives it. */
 export function attr(el: Element | null | undefined, name: string): string | null {
   return el ? el.getAttribute(name) : null;
+}
+
+/** An attribute the mapping cannot do without: a `MappingError` says that `what` lacks it. */
+export function requiredAttr(el: Element, name: string, mapper: string, what: string): string {
+  const v = attr(el, name);
+  if (v === null) throw new MappingError(mapper, `${what} has no ${name} attribute`);
+  return v;
 }
 
 /** True exactly when the element's text equals `trueText` (case included). */

@@ -7,17 +7,19 @@
 import {
   MappingError,
   all,
+  answerOf,
   attr,
   docOf,
   first,
   has,
   noticeLight,
+  requiredAttr,
   text,
+  texts,
   valueOf,
   type MappingEnv,
   type NoticeLight,
   type XmlInput,
-  type XmlNode,
 } from './read';
 
 /** A page of a result set. */
@@ -36,16 +38,6 @@ export interface SearchNotice extends NoticeLight {
   titre_complet?: string;
 }
 
-/**
- * A list answer without its wrapper is an empty list, unless the service
- * reported an error instead: that is a failed request, not an empty result.
- */
-export function refusal(doc: XmlNode, wrapper: string, mapper: string): void {
-  if (has(doc, wrapper)) return;
-  const error = first(doc, 'error');
-  if (error) throw new MappingError(mapper, `the service answered an error: ${text(error, 'message') || '(no message)'}`);
-}
-
 /** Drops the site suffix ":0" of the library's own records; other sites keep theirs. */
 export function withoutSite0(ntc: string): string {
   return ntc.endsWith(':0') ? ntc.slice(0, -2) : ntc;
@@ -59,8 +51,7 @@ export function searchNotice(el: Element): NoticeLight {
 }
 
 function resultPage(doc: XmlInput, mapper: string, read: (el: Element) => SearchNotice): FieldsRes {
-  const d = docOf(doc, mapper);
-  refusal(d, 'notices', mapper);
+  const d = answerOf(doc, 'notices', mapper);
   const wrappers = all(d, 'notices');
   if (wrappers.length === 0) return { notices: [], nbRes: 0 };
   return { nbRes: attr(wrappers[wrappers.length - 1], 'nb_res'), notices: all(d, 'notice').map(read) };
@@ -96,17 +87,12 @@ export interface Abo {
 }
 
 export function getLstAbonRech(doc: XmlInput): Abo[] {
-  const d = docOf(doc, 'getLstAbonRech');
-  refusal(d, 'lstabonrech', 'getLstAbonRech');
+  const d = answerOf(doc, 'lstabonrech', 'getLstAbonRech');
   if (!has(d, 'lstabonrech')) return [];
   return all(d, 'abon').map((a) => ({
-    seq: text(a, 'seq'),
-    titre: text(a, 'titre'),
+    ...texts(a, ['seq', 'titre']),
     dateAbo: text(a, 'date_creation'),
-    type: text(a, 'type'),
-    scrit: text(a, 'scrit'),
-    rech: text(a, 'rech'),
-    fct: text(a, 'fct'),
+    ...texts(a, ['type', 'scrit', 'rech', 'fct']),
   }));
 }
 
@@ -133,27 +119,20 @@ export interface FacetteSel {
   lib: string;
 }
 
-function required(el: Element, name: string, mapper: string, what: string): string {
-  const v = attr(el, name);
-  if (v === null) throw new MappingError(mapper, `${what} has no ${name} attribute`);
-  return v;
-}
-
 /** Groups holding their label and at least two values; a lone value would filter nothing. */
 export function getFacettes(doc: XmlInput): Facette[] {
-  const d = docOf(doc, 'getFacettes');
-  refusal(d, 'datas', 'getFacettes');
+  const d = answerOf(doc, 'datas', 'getFacettes');
   if (!has(d, 'datas')) return [];
   const out: Facette[] = [];
   for (const fct of all(d, 'fct')) {
-    const level = required(fct, 'level', 'getFacettes', 'a <fct>');
-    const idx = required(fct, 'idx', 'getFacettes', 'a <fct>');
+    const level = requiredAttr(fct, 'level', 'getFacettes', 'a <fct>');
+    const idx = requiredAttr(fct, 'idx', 'getFacettes', 'a <fct>');
     const label = fct.firstChild;
     if (!label) throw new MappingError('getFacettes', `the <fct> of idx ${idx} is empty`);
     if (fct.childNodes.length <= 2) continue;
     const values: FacetteVal[] = [];
     for (let c = fct.firstElementChild; c; c = c.nextElementSibling) {
-      values.push({ name: c.textContent ?? '', value: required(c, 'code', 'getFacettes', `a value of the <fct> of idx ${idx}`) });
+      values.push({ name: c.textContent ?? '', value: requiredAttr(c, 'code', 'getFacettes', `a value of the <fct> of idx ${idx}`) });
     }
     out.push({ level, idx, name: label.nodeType === 1 ? '' : (label.nodeValue ?? ''), values });
   }
@@ -161,14 +140,13 @@ export function getFacettes(doc: XmlInput): Facette[] {
 }
 
 export function getSelectedFacettes(doc: XmlInput): FacetteSel[] {
-  const d = docOf(doc, 'getSelectedFacettes');
-  refusal(d, 'datas', 'getSelectedFacettes');
+  const d = answerOf(doc, 'datas', 'getSelectedFacettes');
   const out: FacetteSel[] = [];
   for (const datas of all(d, 'datas')) {
     for (const selected of all(datas, 'selected')) {
       for (const v of all(selected, 'value')) {
-        const idx = required(v, 'idx', 'getSelectedFacettes', 'an applied <value>');
-        const code = required(v, 'code', 'getSelectedFacettes', 'an applied <value>');
+        const idx = requiredAttr(v, 'idx', 'getSelectedFacettes', 'an applied <value>');
+        const code = requiredAttr(v, 'code', 'getSelectedFacettes', 'an applied <value>');
         if (!v.firstChild) throw new MappingError('getSelectedFacettes', `the applied value ${idx}_${code} has no label`);
         out.push({ idx, code, lib: valueOf(v) });
       }
@@ -189,8 +167,7 @@ export interface CritAvanc {
 }
 
 export function getCritAvanc(doc: XmlInput): CritAvanc[] {
-  const d = docOf(doc, 'getCritAvanc');
-  refusal(d, 'datas', 'getCritAvanc');
+  const d = answerOf(doc, 'datas', 'getCritAvanc');
   if (!has(d, 'datas')) return [];
   return all(d, 'champ').map((champ) => {
     const val = first(champ, 'val');
@@ -202,7 +179,7 @@ export function getCritAvanc(doc: XmlInput): CritAvanc[] {
       type: attr(champ, 'type'),
       col: attr(champ, 'col'),
       ligne: attr(champ, 'ligne'),
-      valCode: required(val, 'code', 'getCritAvanc', `the <val> of ${what}`),
+      valCode: requiredAttr(val, 'code', 'getCritAvanc', `the <val> of ${what}`),
       valLib: val.textContent ?? '',
     };
   });
@@ -216,10 +193,9 @@ export interface CritRechWeb {
 }
 
 export function getCritRechWeb(doc: XmlInput): CritRechWeb[] {
-  const d = docOf(doc, 'getCritRechWeb');
-  refusal(d, 'datas', 'getCritRechWeb');
+  const d = answerOf(doc, 'datas', 'getCritRechWeb');
   if (!has(d, 'datas')) return [];
-  return all(d, 'crits').map((c) => ({ libelle: text(c, 'libelle'), value: text(c, 'value'), id: text(c, 'id'), clkw: text(c, 'clkw') }));
+  return all(d, 'crits').map((c) => texts(c, ['libelle', 'value', 'id', 'clkw']));
 }
 
 export interface Dispo {

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { Dovesk, Soap } from '../soap';
+import { quietConsole } from '../session/testHooks';
 import { testStack } from '../session/testStack';
 import { createFieldsWs } from '../mapping/register';
 import { parseXml } from '@/core/utils/xml';
 import { accountRows } from './account';
-import { fixed, json, makeWs, orDefault, wsRows, type WsParam } from './table';
-import type { WsAnswer, WsArgs, WsFrame, WsRequest } from './types';
-
-const URL = 'http://127.0.0.1/ws/1/WsTovalin.asmx';
-
-/** Records what each method asks of the frame, and builds the arguments as the frame would. */
-class RecordingFrame implements WsFrame {
-  readonly runs: Array<{ op: string; url: string | undefined; login: boolean; args: WsArgs }> = [];
-  async run(req: WsRequest): Promise<WsAnswer> {
-    this.runs.push({ op: req.op, url: req.url, login: req.login, args: req.args() });
-    return `<answer of="${req.op}"/>`;
-  }
-}
-
-type Case = [method: string, params: WsParam[], op: string, args: Array<[string, unknown]>, login: boolean];
+import { fixed, json, makeWs, orDefault, wsRows } from './table';
+import { itSendsEveryRow, RecordingFrame, URL, type AnyWs, type Case } from './testRows';
+import type { WsAnswer, WsFrame } from './types';
 
 const PUSH = { registration_id: 'tok', adh: '1001', site: '1', platform: 'android', actif: true };
 
@@ -64,17 +53,7 @@ const CASES: Case[] = [
 ];
 
 describe('account and circulation wrappers', () => {
-  it('has one case per row', () => {
-    expect(CASES.map((c) => c[0]).sort()).toEqual(accountRows.map((r) => r.method).sort());
-    expect(accountRows).toHaveLength(33);
-  });
-
-  it.each(CASES)('%s sends its operation, elements in order and login step', async (method, params, op, args, login) => {
-    const frame = new RecordingFrame();
-    const ws = makeWs(accountRows, frame) as unknown as Record<string, (...a: unknown[]) => Promise<WsAnswer>>;
-    await expect(ws[method](...params, URL)).resolves.toBe(`<answer of="${op}"/>`);
-    expect(frame.runs).toEqual([{ op, url: URL, login, args }]);
-  });
+  itSendsEveryRow(accountRows, CASES, 33);
 
   it('leaves out the push token member when there is none', async () => {
     const frame = new RecordingFrame();
@@ -114,7 +93,7 @@ describe('wrapper table', () => {
 
   it('refuses a record for a plain element, when the frame builds the arguments', async () => {
     const frame = new RecordingFrame();
-    const ws = makeWs(accountRows, frame) as unknown as Record<string, (...a: unknown[]) => Promise<WsAnswer>>;
+    const ws = makeWs(accountRows, frame) as unknown as AnyWs;
     await expect(ws.getQuotas({ adh: 1 }, URL)).rejects.toThrow(TypeError);
   });
 
@@ -141,11 +120,10 @@ describe('account and circulation wrappers over HTTP', () => {
 
   // The session check and login step are the frame's; here every row's body is checked as the service receives it.
   it('sends every row with its elements in order, values in text form', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    quietConsole(['log', 'info']);
     const soap = new Soap(new Dovesk(demo.httpClient()));
     const frame: WsFrame = { run: async (req) => (await soap.post(req.url!, req.op, req.args())) as WsAnswer };
-    const ws = makeWs(accountRows, frame) as unknown as Record<string, (...a: unknown[]) => Promise<WsAnswer>>;
+    const ws = makeWs(accountRows, frame) as unknown as AnyWs;
     const url = demo.wsUrl('1');
     for (const [method, params, op, args] of CASES) {
       const since = demo.requests.length;
@@ -168,8 +146,7 @@ describe('account and circulation wrappers through the session frame', () => {
   const SESSION_OPS = new Set(['?wsdl', 'TestSession', 'SetCtxTovalin', 'GetId']);
 
   function stackFor(url: string) {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    quietConsole(['log', 'info']);
     const s = testStack(demo);
     s.context.set('urlWs', url);
     s.context.set('carteAdh', '10001001');
@@ -185,7 +162,7 @@ describe('account and circulation wrappers through the session frame', () => {
     demo.reset();
     const url = demo.wsUrl('1');
     const s = stackFor(url);
-    const ws = makeWs(accountRows, s.frame) as unknown as Record<string, (...a: unknown[]) => Promise<WsAnswer>>;
+    const ws = makeWs(accountRows, s.frame) as unknown as AnyWs;
     for (const [method, params, op, , login] of CASES) {
       s.context.set('loginNeeded', needed);
       const since = demo.requests.length;

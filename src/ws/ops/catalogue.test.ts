@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueRows } from './catalogue';
-import { makeWs, type WsParam } from './table';
-import type { WsAnswer, WsArgs, WsFrame, WsRequest } from './types';
-
-const URL = 'http://127.0.0.1/ws/1/WsTovalin.asmx';
-
-class RecordingFrame implements WsFrame {
-  readonly runs: Array<{ op: string; url: string | undefined; login: boolean; args: WsArgs }> = [];
-  async run(req: WsRequest): Promise<WsAnswer> {
-    this.runs.push({ op: req.op, url: req.url, login: req.login, args: req.args() });
-    return `<answer of="${req.op}"/>`;
-  }
-}
-
-type Case = [method: string, params: WsParam[], op: string, args: Array<[string, unknown]>, login: boolean];
+import { makeWs } from './table';
+import { itSendsEveryRow, RecordingFrame, URL, type Case } from './testRows';
 
 // Every row: the operation's exact name, its elements in body order with their values, and the login step.
 const CASES: Case[] = [
@@ -48,20 +36,8 @@ const CASES: Case[] = [
   ['actCmt', [5001, 4, ''], 'ActCmt', [['avp', 5001], ['mode', 4], ['cmt', '']], true],
 ];
 
-type AnyWs = Record<string, (...a: unknown[]) => Promise<WsAnswer>>;
-
 describe('catalogue and notice wrappers', () => {
-  it('has one case per row', () => {
-    expect(CASES.map((c) => c[0]).sort()).toEqual(catalogueRows.map((r) => r.method).sort());
-    expect(catalogueRows).toHaveLength(24);
-  });
-
-  it.each(CASES)('%s sends its operation, elements in order and login step', async (method, params, op, args, login) => {
-    const frame = new RecordingFrame();
-    const ws = makeWs(catalogueRows, frame) as unknown as AnyWs;
-    await expect(ws[method](...params, URL)).resolves.toBe(`<answer of="${op}"/>`);
-    expect(frame.runs).toEqual([{ op, url: URL, login, args }]);
-  });
+  itSendsEveryRow(catalogueRows, CASES, 24);
 
   it.each([
     [undefined, '20'],

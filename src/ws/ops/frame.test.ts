@@ -1,24 +1,18 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, type DemoHarness } from '../../../demo/harness';
+import { describe, expect, it } from 'vitest';
+import type { DemoHarness } from '../../../demo/harness';
 import { DEMO_PASSWORD } from '../../../demo/data/patrons';
 import { LogoutService } from '@/core/logout';
-import { testStack, type TestStack } from '../session/testStack';
+import { withDemoStack } from '../session/testHooks';
+import type { TestStack } from '../session/testStack';
 import type { WsRequest } from './types';
 import { createWsMethods } from './index';
 
 let demo: DemoHarness;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.stop());
-
 let s: TestStack;
-beforeEach(() => {
-  demo.reset();
-  s = testStack(demo);
-  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
+withDemoStack((d, stack) => {
+  demo = d;
+  s = stack;
 });
 
 /** The patron of the demo library `lib` in the context, as the login screen leaves it. */

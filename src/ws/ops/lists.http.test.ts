@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { parseXml } from '@/core/utils/xml';
 import { createFieldsWs, getCodeLib, majDynForm } from '../mapping';
+import { quietConsole } from '../session/testHooks';
 import { testStack, type TestStack } from '../session/testStack';
 import { listsRows } from './lists';
 import { makeWs } from './table';
@@ -12,9 +13,7 @@ import { makeWs } from './table';
 let demo: DemoHarness;
 beforeAll(async () => {
   demo = await startDemo();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  quietConsole();
 });
 afterAll(async () => {
   vi.restoreAllMocks();

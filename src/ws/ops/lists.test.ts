@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listsRows } from './lists';
-import { makeWs, type WsParam } from './table';
-import type { WsAnswer, WsArgs, WsFrame, WsRequest } from './types';
-
-const URL = 'http://127.0.0.1/ws/1/WsTovalin.asmx';
-
-class RecordingFrame implements WsFrame {
-  readonly runs: Array<{ op: string; url: string | undefined; login: boolean; args: WsArgs }> = [];
-  async run(req: WsRequest): Promise<WsAnswer> {
-    this.runs.push({ op: req.op, url: req.url, login: req.login, args: req.args() });
-    return `<answer of="${req.op}"/>`;
-  }
-}
-
-type Case = [method: string, params: WsParam[], op: string, args: Array<[string, unknown]>, login: boolean];
+import { makeWs } from './table';
+import { itSendsEveryRow, RecordingFrame, URL, type Case } from './testRows';
 
 const DATAS = '1303ÿLes Rougon-Macquart|40ÿ1001|';
 
@@ -33,7 +21,6 @@ const CASES: Case[] = [
     [['adh', '1001'], ['type_rech', 1], ['rech', '86_0|0|zola'], ['scrit', '1164_4'], ['fct', '3_12|5_1'], ['titre', 'Zola']], false],
   ['delAbonRech', ['1001', '3'], 'delAbonRech', [['adh', '1001'], ['seq', '3'], ['from_email', 'false']], true],
   ['getLstSel', ['4', '0'], 'GetLstSel', [['type_tri', '4'], ['ordre', '0'], ['load_lnk', 0], ['filtre_adh', 1]], false],
-  ['getLstSel', [1, 1], 'GetLstSel', [['type_tri', 1], ['ordre', 1], ['load_lnk', 0], ['filtre_adh', 1]], false],
   ['getSel', ['31', -1, 0], 'GetSel', [['no_sel', '31'], ['limit', -1], ['start', 0]], false],
   ['getLstSelAdh', ['1001'], 'GetLstSelAdh', [['adh', '1001']], true],
   ['setSelAdhAbon', ['1001', '31', '1'], 'SetSelAdhAbon', [['adh', '1001'], ['no_sel', '31'], ['abon', '1']], true],
@@ -44,18 +31,12 @@ const CASES: Case[] = [
     [['type', 13], ['no', 0], ['datas', DATAS], ['cfgrec', 0], ['write', 'true'], ['annee', '']], false],
 ];
 
-type AnyWs = Record<string, (...a: unknown[]) => Promise<WsAnswer>>;
-
 describe('lists, saved searches, selections and suggestions wrappers', () => {
-  it('has a case for every row', () => {
-    expect([...new Set(CASES.map((c) => c[0]))].sort()).toEqual(listsRows.map((r) => r.method).sort());
-    expect(listsRows).toHaveLength(17);
-  });
+  itSendsEveryRow(listsRows, CASES, 17);
 
-  it.each(CASES)('%s sends its operation, elements in order and login step', async (method, params, op, args, login) => {
+  it('getLstSel sends load_lnk "0" and filtre_adh "1" whatever sort it is given', async () => {
     const frame = new RecordingFrame();
-    const ws = makeWs(listsRows, frame) as unknown as AnyWs;
-    await expect(ws[method](...params, URL)).resolves.toBe(`<answer of="${op}"/>`);
-    expect(frame.runs).toEqual([{ op, url: URL, login, args }]);
+    await expect(makeWs(listsRows, frame).getLstSel(1, 1, URL)).resolves.toBe('<answer of="GetLstSel"/>');
+    expect(frame.runs).toEqual([{ op: 'GetLstSel', url: URL, login: false, args: [['type_tri', 1], ['ordre', 1], ['load_lnk', 0], ['filtre_adh', 1]] }]);
   });
 });

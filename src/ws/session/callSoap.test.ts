@@ -1,24 +1,18 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, type DemoHarness, type Fault } from '../../../demo/harness';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { DemoHarness, Fault } from '../../../demo/harness';
 import { SETTINGS } from '@/core/config/settings';
 import { getPwdTovalinWs } from '@/core/utils/tokens';
 import { SoapError } from '../soap/dovesk';
 import { SERVICE_ERROR_TEXT } from './callSoap';
+import { withDemoStack } from './testHooks';
 import { testStack, type TestStack } from './testStack';
 
 let demo: DemoHarness;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.stop());
-
 let s: TestStack;
-beforeEach(() => {
-  demo.reset();
-  s = testStack(demo);
-  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
+withDemoStack((d, stack) => {
+  demo = d;
+  s = stack;
 });
 
 const settle = (p: Promise<unknown>) =>

@@ -6,6 +6,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
 import { convert, Dovesk, SoapError, wsdlTypes, type SoapResult } from './dovesk';
 import { DoveskParameters } from './parameters';
 import { Soap, type SoapParams } from './soap';
+import { quietConsole } from '../session/testHooks';
 
 /** The real HTTP client, with every request it makes kept for the test to read. */
 class Recording implements HttpClient {
@@ -29,9 +30,7 @@ beforeEach(() => {
   demo.reset();
   http = new Recording(demo.httpClient());
   soap = new Soap(new Dovesk(http), 300);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  quietConsole();
   return () => vi.restoreAllMocks();
 });
 

@@ -5,6 +5,7 @@ import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { TEST_OPS } from '../../../demo/soap/testOps';
 import { Dovesk, SoapError } from './dovesk';
 import { Soap } from './soap';
+import { quietConsole } from '../session/testHooks';
 
 // Our client parses with the platform's DOM; the other SOAP stack runs on plain Node.
 const { window } = new JSDOM('');
@@ -21,9 +22,7 @@ describe('the demo service against a SOAP stack written elsewhere', () => {
     demo = await startDemo({ extraOps: TEST_OPS });
     other = await soapPackage.createClientAsync(demo.wsUrl('1') + '?wsdl');
     ours = new Soap(new Dovesk(demo.httpClient()));
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    quietConsole();
   });
   afterAll(async () => {
     vi.restoreAllMocks();
