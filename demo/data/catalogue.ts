@@ -259,6 +259,16 @@ const L = (
   ...more,
 });
 
+/** A work of a series: number, title, author, year, language, days since its entry in the catalogue. */
+type SeriesRow = readonly [no: number, titre: string, auteur: string, annee: string, langue: string, age: number];
+
+/** Works that share their support, publisher, collection, subjects, summary and shelf codes; `more` adds a work's own. */
+const series = (
+  rows: readonly SeriesRow[],
+  common: Pick<Work, 'sup' | 'editeur' | 'collection' | 'sujets' | 'resume' | 'sta'>,
+  more: (no: number) => Partial<Work> = () => ({}),
+): Work[] => rows.map(([no, titre, auteur, annee, langue, age]) => ({ no, titre, auteur, annee, langue, age, ...common, ...more(no) }));
+
 const WORKS: Work[] = [
   L(1, 'Les Misérables', 'Hugo, Victor', '2018', 'Éditions du Marais', '843', 40, {
     sousTitre: 'roman',
@@ -391,7 +401,7 @@ const WORKS: Work[] = [
     age: 4000,
     noCover: true,
   },
-  ...(
+  ...series(
     [
       [56, 'Symphonie n° 9', 'Beethoven, Ludwig van', '2016', 'ger', 300],
       [57, 'Les Quatre Saisons', 'Vivaldi, Antonio', '2016', 'fre', 300],
@@ -401,23 +411,16 @@ const WORKS: Work[] = [
       [61, 'Le Carnaval des animaux', 'Saint-Saëns, Camille', '2020', 'fre', 14],
       [62, 'Requiem', 'Mozart, Wolfgang Amadeus', '2017', 'lat', 500],
       [63, 'Nocturnes', 'Chopin, Frédéric', '2015', 'fre', 700],
-    ] as const
-  ).map(
-    ([no, titre, auteur, annee, langue, age]): Work => ({
-      no,
-      titre,
-      auteur,
+    ],
+    {
       sup: 'cd',
-      annee,
-      langue,
       editeur: 'Disques de Valbourg',
       collection: 'Grands classiques',
       sujets: ['Musique classique'],
       resume: '<p>Enregistrement de l’orchestre de chambre de Valbourg.</p>',
       sta: ['7', '78', '780'],
-      age,
-      noCover: no === 63,
-    }),
+    },
+    (no) => ({ noCover: no === 63 }),
   ),
   {
     no: 64,
@@ -444,7 +447,7 @@ const WORKS: Work[] = [
     sta: ['8', '84', '841'],
     age: 300,
   },
-  ...(
+  ...series(
     [
       [66, 'Le Voyage dans la Lune', 'Méliès, Georges', '2011', 'fre', 1400],
       [67, 'Nosferatu le vampire', 'Murnau, Friedrich Wilhelm', '2013', 'ger', 1000],
@@ -452,22 +455,15 @@ const WORKS: Work[] = [
       [69, 'Fantômas', 'Feuillade, Louis', '2013', 'fre', 1000],
       [70, 'Les Vampires', 'Feuillade, Louis', '2015', 'fre', 700],
       [71, "La Sortie de l'usine Lumière à Lyon", 'Lumière, Louis', '2016', 'fre', 33],
-    ] as const
-  ).map(
-    ([no, titre, auteur, annee, langue, age]): Work => ({
-      no,
-      titre,
-      auteur,
+    ],
+    {
       sup: 'dvd',
-      annee,
-      langue,
       editeur: 'Cinémathèque de Valbourg',
       collection: 'Cinéma muet',
       sujets: ['Cinéma muet'],
       resume: '<p>Copie restaurée, intertitres d’origine, accompagnement au piano.</p>',
       sta: ['7', '79', '791'],
-      age,
-    }),
+    },
   ),
   L(72, 'Le Horla', 'Maupassant, Guy de', '2020', 'Valbourg Numérique', '843', 2, {
     sup: 'numerique',

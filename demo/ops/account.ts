@@ -13,6 +13,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { SETTINGS } from '../../src/core/config/settings';
 import type { OpDef, SoapCall } from '../soap/types';
+import { el, errorXml, escapeAttr, escapeText, msgXml, okXml } from '../soap/xml';
 import type { DemoStore } from '../data/store';
 import {
   BRANCHES,
@@ -42,18 +43,6 @@ import {
   type DemoResa,
   type PushRegistration,
 } from '../data/patrons';
-
-// --- XML writing ----------------------------------------------------------------
-
-const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-const escAttr = (s: string): string => esc(s).replace(/"/g, '&quot;');
-const el = (name: string, value: string | number): string => {
-  const v = String(value);
-  return v === '' ? `<${name}/>` : `<${name}>${esc(v)}</${name}>`;
-};
-const errorXml = (message: string): string => `<error>${el('message', message)}</error>`;
-const okXml = (message: string): string => `<ok>${el('message', message)}</ok>`;
-const msgXml = (code: string, libelle: string, more = ''): string => `<msg>${el('code', code)}${el('libelle', libelle)}${more}</msg>`;
 
 const NOT_LOGGED = 'Vous devez être identifié pour cette opération';
 
@@ -100,7 +89,7 @@ const isHead = (p: DemoPatron): boolean => p.chefFam === p.adh;
 /** The `user` element of GetInfoUser and LogUser answers; it never carries the password. */
 export function userXml(store: DemoStore, p: DemoPatron): string {
   const msgs = p.messages
-    .map((m) => `<msg date_int="${m.dateInt}" recu="${m.recu ? '1' : '0'}">${esc(m.contenu)}</msg>`)
+    .map((m) => `<msg date_int="${m.dateInt}" recu="${m.recu ? '1' : '0'}">${escapeText(m.contenu)}</msg>`)
     .join('');
   return (
     '<user>' +
@@ -266,12 +255,17 @@ function holders(call: SoapCall, p: DemoPatron, fam: string | undefined): string
 
 const limit = (nb: string | undefined): number => (/^\d+$/.test(nb ?? '') ? Number(nb) : 100);
 
-function getLstPretLight(call: SoapCall): string {
+/** The items of the patron (and of the family, with `fam` "1") as a `datas` list, up to `nb`; a refusal for anyone else. */
+function holdersDatas<T extends { readonly adh: string }>(call: SoapCall, all: readonly T[], write: (store: DemoStore, item: T) => string): string {
   const p = actingFor(call, call.params.adh);
   if (typeof p === 'string') return errorXml(p);
   const who = holders(call, p, call.params.fam);
-  const loans = patrons(call.store).loans.filter((l) => who.includes(l.adh)).slice(0, limit(call.params.nb));
-  return `<datas>${loans.map((l) => pretXml(call.store, l)).join('')}</datas>`;
+  const mine = all.filter((x) => who.includes(x.adh)).slice(0, limit(call.params.nb));
+  return `<datas>${mine.map((x) => write(call.store, x)).join('')}</datas>`;
+}
+
+function getLstPretLight(call: SoapCall): string {
+  return holdersDatas(call, patrons(call.store).loans, pretXml);
 }
 
 function getLstPretHisto(call: SoapCall): string {
@@ -350,11 +344,7 @@ function resaXml(store: DemoStore, r: DemoResa): string {
 }
 
 function getLstRsvLight(call: SoapCall): string {
-  const p = actingFor(call, call.params.adh);
-  if (typeof p === 'string') return errorXml(p);
-  const who = holders(call, p, call.params.fam);
-  const resas = patrons(call.store).resas.filter((r) => who.includes(r.adh)).slice(0, limit(call.params.nb));
-  return `<datas>${resas.map((r) => resaXml(call.store, r)).join('')}</datas>`;
+  return holdersDatas(call, patrons(call.store).resas, resaXml);
 }
 
 const STYLE: Readonly<Record<string, string>> = { dispo: 'rsv rsv-affecte', transit: 'rsv rsv-transit' };
@@ -363,7 +353,7 @@ function getLstRsv(call: SoapCall): string {
   const p = actingFor(call, call.params.adh);
   if (typeof p === 'string') return errorXml(p);
   const resas = patrons(call.store).resas.filter((r) => r.adh === p.adh).slice(0, limit(call.params.nb_res));
-  const xml = resas.map((r) => `<document ntc="${r.ntc}:1" fas="${escAttr(r.fas)}" style="${STYLE[r.sit] ?? 'rsv'}"/>`);
+  const xml = resas.map((r) => `<document ntc="${r.ntc}:1" fas="${escapeAttr(r.fas)}" style="${STYLE[r.sit] ?? 'rsv'}"/>`);
   return `<documents>${xml.join('')}</documents>`;
 }
 

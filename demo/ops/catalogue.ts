@@ -9,7 +9,8 @@
  * type "-2") refines it, `Rech_page` and `GetFacettes` read it, and `SetTri`
  * sorts it and every set built after it in the session.
  */
-import type { DemoSession, OpDef, SoapCall } from '../soap/types';
+import { originOf, type DemoSession, type OpDef, type SoapCall } from '../soap/types';
+import { attrs, cdata, el, errorXml, escapeText, okXml } from '../soap/xml';
 import {
   LANGUAGES,
   PATRON_NAMES,
@@ -33,28 +34,6 @@ import {
 } from '../data/catalogue';
 import { familyOf, loggedAdh } from '../data/patrons';
 import { coverPath } from '../covers';
-
-// --- XML writing --------------------------------------------------------------
-
-const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-const escAttr = (s: string): string => esc(s).replace(/"/g, '&quot;');
-const el = (name: string, value: string | number): string => {
-  const v = String(value);
-  return v === '' ? `<${name}/>` : `<${name}>${esc(v)}</${name}>`;
-};
-const attrs = (a: Record<string, string | number>): string =>
-  Object.entries(a)
-    .map(([k, v]) => ` ${k}="${escAttr(String(v))}"`)
-    .join('');
-const cdata = (s: string): string => `<![CDATA[${s.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
-const errorXml = (message: string): string => `<error>${el('message', message)}</error>`;
-const okXml = (message: string): string => `<ok>${el('message', message)}</ok>`;
-
-/** The origin the client reached, so that links in answers point back at this server. */
-function originOf(call: SoapCall): string {
-  const host = call.headers.host;
-  return typeof host === 'string' && host !== '' ? `http://${host}` : '';
-}
 
 // --- text matching --------------------------------------------------------------
 
@@ -352,7 +331,7 @@ function getFacettes(call: SoapCall): string {
     }
     const values = [...counts].sort((a, b) => b[1].n - a[1].n || collator.compare(a[1].lib, b[1].lib)).slice(0, 10);
     out += `<fct${attrs({ level: g.level, idx: g.idx })}>${cdata(g.name)}`;
-    out += values.map(([code, v]) => `<val${attrs({ code, nb: v.n })}>${esc(`${v.lib} (${v.n})`)}</val>`).join('');
+    out += values.map(([code, v]) => `<val${attrs({ code, nb: v.n })}>${escapeText(`${v.lib} (${v.n})`)}</val>`).join('');
     out += '</fct>';
   }
   out += '<selected>';
@@ -390,7 +369,7 @@ function getLstNouv(call: SoapCall): string {
 function getCritAvanc(call: SoapCall): string {
   if (call.params.terminal !== '1') return '<datas/>';
   const champs = Object.values(SUPPORTS).map(
-    (s, i) => `<champ${attrs({ code: 1164, lib: 'Support', type: 'liste', col: 1, ligne: i + 1 })}><val${attrs({ code: s.code })}>${esc(s.lib)}</val></champ>`,
+    (s, i) => `<champ${attrs({ code: 1164, lib: 'Support', type: 'liste', col: 1, ligne: i + 1 })}><val${attrs({ code: s.code })}>${escapeText(s.lib)}</val></champ>`,
   );
   const title = `<champ${attrs({ code: 1, lib: 'Titre', type: 'texte', col: 2, ligne: 1 })}><val code="1_0">Titre</val></champ>`;
   return `<datas>${champs.join('')}${title}</datas>`;
@@ -463,7 +442,7 @@ function getNtcXml(call: SoapCall): string {
     .map(
       (f) =>
         `<datafield${attrs({ tag: f.tag, ind1: ' ', ind2: ' ' })}>` +
-        f.subfields.map(([code, v]) => `<subfield${attrs({ code })}>${esc(v)}</subfield>`).join('') +
+        f.subfields.map(([code, v]) => `<subfield${attrs({ code })}>${escapeText(v)}</subfield>`).join('') +
         '</datafield>',
     )
     .join('');

@@ -5,8 +5,8 @@
  * rules. Each library answers its own records (`call.library.id`).
  */
 import { cmpVersion } from '../../src/core/utils/version';
-import { SoapFault, type OpDef, type SoapCall } from '../soap/types';
-import { escapeText } from '../soap/xml';
+import { SoapFault, originOf, type OpDef, type SoapCall } from '../soap/types';
+import { el } from '../soap/xml';
 import { portalUrlFor } from '../data/events';
 import {
   DEMO_PRODUCT_ACCOUNT,
@@ -20,13 +20,6 @@ import {
   versionOf,
 } from '../data/config';
 
-const el = (name: string, value: string): string => (value === '' ? `<${name}/>` : `<${name}>${escapeText(value)}</${name}>`);
-
-/** The origin the client reached, so that addresses in answers point back at this server. */
-function originOf(call: SoapCall): string {
-  const host = call.headers.host;
-  return typeof host === 'string' && host !== '' ? `http://${host}` : '';
-}
 
 function getVersion(call: SoapCall): string {
   const id = call.library.id;

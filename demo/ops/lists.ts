@@ -10,8 +10,8 @@
  */
 import type { Handler } from '../server';
 import { send } from '../server';
-import { SoapFault, type OpDef, type SoapCall } from '../soap/types';
-import { escapeAttr, escapeText } from '../soap/xml';
+import { SoapFault, originOf, type OpDef, type SoapCall } from '../soap/types';
+import { el, errorXml, escapeAttr, escapeText, msgXml } from '../soap/xml';
 import { SUPPORTS, catalogue, dayText, findRecord, listNtc, type CatalogueRecord } from '../data/catalogue';
 import { PORTAL_PATH } from '../data/events';
 import { loggedAdh } from '../data/patrons';
@@ -28,22 +28,10 @@ import {
   type DemoSelection,
 } from '../data/lists';
 
-const el = (name: string, value: string | number): string => {
-  const v = String(value);
-  return v === '' ? `<${name}/>` : `<${name}>${escapeText(v)}</${name}>`;
-};
-const msgXml = (code: string, libelle: string): string => `<msg>${el('code', code)}${el('libelle', libelle)}</msg>`;
-const errorXml = (message: string): string => `<error>${el('message', message)}</error>`;
-
 const NOT_LOGGED = 'Vous devez être identifié pour cette opération';
 
 /** Whether the server session's patron is `adh`. */
 const isLogged = (call: SoapCall, adh: string | undefined): boolean => adh !== undefined && loggedAdh(call.session) === adh;
-
-function originOf(call: SoapCall): string {
-  const host = call.headers.host;
-  return typeof host === 'string' && host !== '' ? `http://${host}` : '';
-}
 
 /** A record as the list and selection answers write it. */
 function noticeXml(call: SoapCall, r: CatalogueRecord): string {

@@ -13,7 +13,7 @@ import type { DemoStore, Seeder } from '../data/store';
 import { findPatronByCard, setLoggedAdh, type DemoPatron } from '../data/patrons';
 import { demoLibrary } from '../libraries';
 import type { DemoSession, OpDef, SoapCall } from '../soap/types';
-import { escapeText } from '../soap/xml';
+import { errorXml } from '../soap/xml';
 import { userXml } from './account';
 
 const counter: Seeder<{ next: number }> = { key: 'session.getId', seed: () => ({ next: 4201 }) };
@@ -47,7 +47,7 @@ function logUser(call: SoapCall): string {
   const corCryptage = demoLibrary(call.library.id)?.corCryptage ?? '0';
   if (!patron || !passwordMatches(sent, patron, corCryptage)) {
     setLoggedAdh(session, undefined);
-    return `<error><message>${escapeText(LOGIN_REFUSED)}</message></error>`;
+    return errorXml(LOGIN_REFUSED);
   }
   setLoggedAdh(session, patron.adh);
   return userXml(store, patron);

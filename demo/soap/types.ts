@@ -41,6 +41,12 @@ export interface SoapCall {
  */
 export type OpHandler = (call: SoapCall) => string | null | undefined | Promise<string | null | undefined>;
 
+/** The origin the client reached, so that links in answers point back at this server. */
+export function originOf(call: Pick<SoapCall, 'headers'>): string {
+  const host = call.headers.host;
+  return typeof host === 'string' && host !== '' ? `http://${host}` : '';
+}
+
 export class SoapFault extends Error {
   constructor(
     readonly faultstring: string,

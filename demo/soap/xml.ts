@@ -160,3 +160,26 @@ export function escapeText(s: string): string {
 export function escapeAttr(s: string): string {
   return escapeText(s).replace(/"/g, '&quot;');
 }
+
+/** An element with its text, escaped; an empty text gives an empty element. */
+export function el(name: string, value: string | number): string {
+  const v = String(value);
+  return v === '' ? `<${name}/>` : `<${name}>${escapeText(v)}</${name}>`;
+}
+
+/** Attributes, each with a leading space, values escaped. */
+export function attrs(a: Readonly<Record<string, string | number>>): string {
+  return Object.entries(a)
+    .map(([k, v]) => ` ${k}="${escapeAttr(String(v))}"`)
+    .join('');
+}
+
+/** A CDATA section holding `s` as it is, even a "]]>" inside it. */
+export function cdata(s: string): string {
+  return `<![CDATA[${s.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
+}
+
+/** The three outcome shapes of the library service's answers: refused, done, or a code and its label. */
+export const errorXml = (message: string): string => `<error>${el('message', message)}</error>`;
+export const okXml = (message: string): string => `<ok>${el('message', message)}</ok>`;
+export const msgXml = (code: string, libelle: string, more = ''): string => `<msg>${el('code', code)}${el('libelle', libelle)}${more}</msg>`;
