@@ -33,10 +33,10 @@ const direction = {
     if (!banned) return {};
     const check = (source) => {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      const spec = source.value;
+      const request = source.value;
       let target;
-      if (spec.startsWith('@/')) target = resolve(SRC, spec.slice(2));
-      else if (spec.startsWith('.')) target = resolve(dirname(context.filename), spec);
+      if (request.startsWith('@/')) target = resolve(SRC, request.slice(2));
+      else if (request.startsWith('.')) target = resolve(dirname(context.filename), request);
       else return;
       const to = topFolder(target);
       if (to && banned.includes(to)) context.report({ node: source, messageId: 'up', data: { from, to } });

@@ -53,9 +53,9 @@ export function wsRows<const Rows extends readonly WsRow[]>(rows: Rows): Rows {
 
 /** One row's argument elements, in order, as the frame hands them to the SOAP call. */
 export function argsOf(row: WsRow): ReadonlyArray<readonly [string, ArgSource]> {
-  return row.args.map((spec) => {
-    if (typeof spec === 'string') return [spec, { kind: 'param', name: spec }] as const;
-    const [element, source] = spec;
+  return row.args.map((arg) => {
+    if (typeof arg === 'string') return [arg, { kind: 'param', name: arg }] as const;
+    const [element, source] = arg;
     return [element, typeof source === 'string' ? { kind: 'param', name: source } : source] as const;
   });
 }
@@ -86,7 +86,7 @@ export function makeWs<const Rows extends readonly WsRow[]>(rows: Rows, frame: W
   const ws: Record<string, (...a: WsParam[]) => Promise<WsAnswer>> = {};
   for (const row of rows) {
     check(row, seen);
-    const specs = argsOf(row);
+    const argDefs = argsOf(row);
     const n = row.params.length;
     ws[row.method] = (...a: WsParam[]) => {
       const values = new Map<string, WsParam>(row.params.map((p, i) => [p, a[i]]));
@@ -96,7 +96,7 @@ export function makeWs<const Rows extends readonly WsRow[]>(rows: Rows, frame: W
         op: row.op,
         url: typeof url === 'string' ? url : undefined,
         login: row.login,
-        args: (): WsArgs => specs.map(([element, source]) => [element, valueOf(source, values, row)] as const),
+        args: (): WsArgs => argDefs.map(([element, source]) => [element, valueOf(source, values, row)] as const),
       });
     };
   }
