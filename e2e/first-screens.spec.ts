@@ -19,6 +19,8 @@ async function openChoice(page: Page): Promise<void> {
 
 test.describe('choice of library', () => {
   test('a first start shows the visible libraries with their logos', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await openChoice(page);
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
     await expect(list(page).locator('ion-label')).toHaveText(VISIBLE);
@@ -30,6 +32,7 @@ test.describe('choice of library', () => {
     }
     await expect(page.locator('.state-choixBib .choixBib-icon')).toHaveAttribute('src', 'img/Browser/icon.png');
     await expectAccessible(page, '.state-choixBib');
+    expect(errors).toEqual([]);
   });
 
   test('typing "medi" finds the médiathèques, accents ignored, by name', async ({ page }) => {
@@ -128,7 +131,7 @@ test.describe('choice of library', () => {
       await expect(popup.getByRole('heading', { name: 'Médiathèque proche de votre position' })).toBeVisible();
       await expect(popup.locator('figcaption')).toHaveText('Bibliothèque Émile-Zola de Castelnau');
       await expect(popup).toContainText('Se connecter à cette médiathèque ?');
-      await expectAccessible(page, '.choice-popup-box');
+      await expectAccessible(page, 'ion-modal.choice-popup');
       await popup.getByRole('button', { name: 'Annuler' }).click();
       await expect(popup).toHaveCount(0);
       // The location button proposes nothing more in this run.

@@ -68,6 +68,8 @@ export class IonicUi implements UiPort {
       componentProps: { title, text, buttons, figure },
       cssClass: 'choice-popup',
       backdropDismiss: true,
+      // The modal element is the dialog a screen reader meets first: it takes the popup's title as its name.
+      htmlAttributes: { 'aria-label': title },
     });
     await m.present();
     const { data } = await m.onDidDismiss<string>();
