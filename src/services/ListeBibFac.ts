@@ -5,6 +5,7 @@
  * id, and the library nearest to the device (chosen once per run).
  */
 import type { DevicePosition, GeolocationPort, PositionRequest } from '@/platform/geolocation';
+import { logoUrl } from '@/ws/central/tovalinWs';
 
 /** One library of the directory (key "ws" of the central service), with the logo address added here. */
 export interface Bib {
@@ -58,7 +59,7 @@ export class ListeBibFac {
   async update(): Promise<void> {
     const text = await this.deps.central.getJsonByKey('ws');
     const list = parseDirectory(text);
-    for (const bib of list) bib.urlLogo = `${this.deps.picturesUrl}Images/${bib.id}/logo.png`;
+    for (const bib of list) bib.urlLogo = logoUrl(this.deps.picturesUrl, bib.id);
     this.lstBib = list;
     for (const fn of this.listeners) fn();
   }

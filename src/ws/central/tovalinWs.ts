@@ -54,7 +54,7 @@ export class TovalinWs {
 
   /** The library's logo: Images/<id>/logo.png under the picture base. */
   urlLogo(idBib: number | string): string {
-    return `${this.addresses.shortUrl}Images/${idBib}/logo.png`;
+    return logoUrl(this.addresses.shortUrl, idBib);
   }
 
   /** The library's photo: Images/<id>/photoBib.jpg. */
@@ -66,4 +66,9 @@ export class TovalinWs {
   urlPhotoAnx(idBib: number | string, anx: number | string): string {
     return `${this.addresses.shortUrl}Images/${idBib}/${anx}/photoBib.jpg`;
   }
+}
+
+/** A library's logo under the central service's picture base (which ends with "/"). */
+export function logoUrl(picturesUrl: string, idBib: number | string): string {
+  return `${picturesUrl}Images/${idBib}/logo.png`;
 }
