@@ -14,7 +14,7 @@ import { SETTINGS } from '@/core/config/settings';
 import { stateUrl } from '@/core/states';
 import { NotifPush, type NotifWs } from '@/services/notifPush';
 import type { AnalyticsPort } from '@/platform/analytics';
-import { isNativeApp, platformReady } from '@/platform/app';
+import { isNativeApp, platformReady } from '@/platform/nativeApp';
 import type { KeyboardPort } from '@/platform/keyboard';
 import type { StatusBarPort } from '@/platform/statusBar';
 import { registry as appRegistry, type Registry } from './registry';
@@ -33,8 +33,8 @@ import {
   STATUS_BAR,
   WS,
 } from './services';
-import { IonicBackNavigation, ionicNavManager } from './ionicNavigation';
-import { registerIonicBackButton } from './ionicBackButton';
+import { IonicBackNavigation, ionicNavManager } from './ionic/ionicNavigation';
+import { registerIonicBackButton } from './ionic/ionicBackButton';
 
 /** A stored consent row, as far as start-up reads it. */
 export interface ConsentRow {

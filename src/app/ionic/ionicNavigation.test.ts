@@ -3,7 +3,7 @@ import { createApp, h } from 'vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { BackButtonActionService } from '@/core/backButton';
 import { Context } from '@/core/context';
-import type { AppPort } from '@/platform/app';
+import type { AppPort } from '@/platform/nativeApp';
 import { IonicBackNavigation, ionicNavManager, ROOT_HISTORY, type IonicNavManager } from './ionicNavigation';
 
 const Page = { render: () => h('div') };

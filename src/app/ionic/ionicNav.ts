@@ -1,8 +1,8 @@
 import type { Router } from 'vue-router';
 import type { NavParams, NavPort } from '@/core/nav';
 import type { StateName } from '@/core/states';
-import type { ControllerCache } from './ctrlCache';
-import type { UiPort } from './uiPort';
+import type { ControllerCache } from '@/screens/shared/ctrlCache';
+import type { UiPort } from '@/screens/shared/uiPort';
 
 /**
  * The navigation port of the layers below the screens (the web-service error

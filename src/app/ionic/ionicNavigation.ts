@@ -13,7 +13,7 @@
 import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
 import type { BackNavigation, NavView } from '@/core/backButton';
-import type { AppPort } from '@/platform/app';
+import type { AppPort } from '@/platform/nativeApp';
 
 /** The part of Ionic's navigation manager (`navManager`) used here. */
 export interface IonicNavManager {

@@ -3,7 +3,7 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { Component } from 'vue';
 import { stateUrl, type StateName } from '@/core/states';
-import type { AlertButton, AlertOptions, GoOptions, PopupFigure, UiPort } from './uiPort';
+import type { AlertButton, AlertOptions, GoOptions, PopupFigure, UiPort } from '@/screens/shared/uiPort';
 
 // A menu entry opens its screen as a new root without a transition.
 const noAnimation = () => createAnimation().duration(0);
