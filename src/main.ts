@@ -1,7 +1,9 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
+import { registry } from './app/registry';
 import { buildRouter } from './app/router';
+import { ScreenFactories } from './app/screens';
 import { startApp } from './app/startup';
 import { directives } from './components/directives';
 
@@ -16,8 +18,9 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/700.css';
 import './theme/tovalin.css';
 
-const router = buildRouter();
-const app = createApp(App).use(IonicVue).use(router).use(directives);
+const screens = new ScreenFactories(registry);
+const router = buildRouter(screens);
+const app = createApp(App, { screens }).use(IonicVue).use(router).use(directives);
 void startApp(app, router);
 
 router.isReady().then(() => app.mount('#app'));

@@ -4,6 +4,8 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-rout
 import { STATES, stateUrl } from '@/core/states';
 import { buildRoutes } from './router';
 
+const noScreens = { load: async () => undefined, loadShell: async () => ({ default: Page }) };
+
 // The routes as the app builds them, with the pages left unloaded: only the
 // addresses, names, parameters and redirects are looked at.
 const Page = { render: () => h('div') };
@@ -17,7 +19,7 @@ function unloaded(routes: RouteRecordRaw[]): RouteRecordRaw[] {
 }
 
 async function open(address: string) {
-  const router = createRouter({ history: createMemoryHistory(), routes: unloaded(buildRoutes()) });
+  const router = createRouter({ history: createMemoryHistory(), routes: unloaded(buildRoutes(noScreens)) });
   await router.push(address);
   const { name, params, fullPath, meta } = router.currentRoute.value;
   return { name, params, fullPath, meta };
@@ -33,6 +35,11 @@ describe('the router built from the state table', () => {
     ['/app/prets-histo', 'app.pretsHisto', {}],
     ['/app/agenda', 'app.evenements', {}],
     ['/app/noticeMain/123/0', 'app.noticeMain', { noNtc: '123', noFas: '0' }],
+    // A record outside a serial, and a record number that holds ":" and "/".
+    ['/app/noticeMain/123/', 'app.noticeMain', { noNtc: '123' }],
+    ['/app/noticeMain/123', 'app.noticeMain', { noNtc: '123' }],
+    [stateUrl('app.noticeMain', { noNtc: 'PMB:12/3', noFas: '' }), 'app.noticeMain', { noNtc: 'PMB:12/3' }],
+    [stateUrl('app.noticeMain', { noNtc: 'a:1', noFas: 'b:2' }), 'app.noticeMain', { noNtc: 'a:1', noFas: 'b:2' }],
     ['/app/cookieConsent/login', 'app.cookieConsent', { backTo: 'login' }],
     ['/app/infosBib/0', 'app.infosBib', { anx: '0' }],
   ])('%s opens %s', async (address, name, params) => {
@@ -43,7 +50,7 @@ describe('the router built from the state table', () => {
     for (const st of STATES) {
       const params = Object.fromEntries(st.params.map((p) => [p, '7']));
       const route = await open(stateUrl(st.name, params));
-      expect(route, st.name).toMatchObject({ name: st.name, params, meta: { cache: st.cache, reload: st.reload, controller: st.controller } });
+      expect(route, st.name).toMatchObject({ name: st.name, params, meta: { cache: st.cache, reload: st.reload, lifetime: st.lifetime, controller: st.controller } });
     }
   });
 });

@@ -1,33 +1,33 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import type { Component } from 'vue';
-import { DEFAULT_STATE, PARENT_STATE, STATES, stateUrl } from '@/core/states';
+import { DEFAULT_STATE, PARENT_STATE, STATES, stateUrl, type StateName } from '@/core/states';
 
-type PageLoader = () => Promise<{ default: Component }>;
-
-// Every page of every screen, found by file name; a state whose page is not
-// there yet gets the shared "not available" page.
-const pages = import.meta.glob<{ default: Component }>('../screens/*/*Page.vue');
-const notAvailable: PageLoader = () => import('../screens/notAvailable/NotAvailablePage.vue');
-
-export function pageLoader(page: string): PageLoader {
-  return (pages[`../screens/${page}.vue`] as PageLoader | undefined) ?? notAvailable;
+type PageModule = { default: Component };
+/** Pages with their controllers' factories loaded beside them. */
+export interface ScreenLoader {
+  /** A state's page; undefined while the screen is not built. */
+  load(state: StateName): Promise<PageModule | undefined>;
+  /** The menu shell's page. */
+  loadShell(): Promise<PageModule>;
 }
 
-export function buildRoutes(): RouteRecordRaw[] {
+const notAvailable = () => import('../screens/notAvailable/NotAvailablePage.vue');
+
+export function buildRoutes(screens: ScreenLoader): RouteRecordRaw[] {
   const children: RouteRecordRaw[] = STATES.map((st) => ({
     path: st.url.slice(1),
     name: st.name,
-    component: pageLoader(st.page),
+    component: async () => (await screens.load(st.name)) ?? notAvailable(),
     props: true,
-    meta: { cache: st.cache, reload: st.reload, controller: st.controller },
+    meta: { cache: st.cache, reload: st.reload, lifetime: st.lifetime, controller: st.controller },
   }));
   const fallback = stateUrl(DEFAULT_STATE);
   return [
     { path: '/', redirect: fallback },
     {
       path: PARENT_STATE.url,
-      component: pageLoader(PARENT_STATE.page),
+      component: () => screens.loadShell(),
       // The parent is abstract: its own address opens the default screen.
       children: [{ path: '', redirect: fallback }, ...children],
     },
@@ -35,6 +35,6 @@ export function buildRoutes(): RouteRecordRaw[] {
   ];
 }
 
-export function buildRouter(): Router {
-  return createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+export function buildRouter(screens: ScreenLoader): Router {
+  return createRouter({ history: createWebHashHistory(), routes: buildRoutes(screens) });
 }

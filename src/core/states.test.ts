@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findState, matchUrl, STATES, stateUrl } from './states';
+import { findState, STATES, stateUrl } from './states';
 
 describe('screen states', () => {
   it('has the 41 screens, each named once', () => {
@@ -7,24 +7,21 @@ describe('screen states', () => {
     expect(new Set(STATES.map((s) => s.name)).size).toBe(41);
   });
 
-  it.each([
-    ['/app/nowhere', 'app.default', {}],
-    ['', 'app.default', {}],
-    ['/app', 'app.default', {}],
-    ['/app/prets', 'app.emprunts', {}],
-    ['/app/prets-histo', 'app.pretsHisto', {}],
-    ['/app/agenda', 'app.evenements', {}],
-    ['/app/noticeMain/123/0', 'app.noticeMain', { noNtc: '123', noFas: '0' }],
-    ['/app/noticeMain/123:4/', 'app.noticeMain', { noNtc: '123:4', noFas: '' }],
-    ['/app/cookieConsent/login', 'app.cookieConsent', { backTo: 'login' }],
-    ['/app/mediatheque/0', 'app.mediatheque', { anx: '0' }],
-  ])('%s opens %s', (url, name, params) => {
-    expect(matchUrl(url)).toEqual({ name, params });
-  });
-
   it('builds addresses back from names', () => {
     expect(stateUrl('app.noticeMain', { noNtc: '123', noFas: 0 })).toBe('/app/noticeMain/123/0');
     expect(stateUrl('app.emprunts')).toBe('/app/prets');
+    expect(stateUrl('app.noticeMain', { noNtc: 'a:b/c', noFas: '' })).toBe('/app/noticeMain/a%3Ab%2Fc/');
+  });
+
+  it.each([
+    ['app.login', 'visit'],
+    ['app.loadCompte', 'visit'],
+    ['app.mediatheque', 'visit'],
+    ['app.noticeMain', 'params'],
+    ['app.home', 'run'],
+    ['app.cookieConsent', 'run'],
+  ])('%s lives per %s', (name, lifetime) => {
+    expect(findState(name)?.lifetime).toBe(lifetime);
   });
 
   it.each([

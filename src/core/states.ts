@@ -7,11 +7,29 @@
  * (`<folder>/<Name>Page.vue`); a state whose page is not built yet shows the
  * shared "not available" page.
  */
-export interface StateDef {
+/** How long a screen's controller lives, derived from the state's cache flag and reload marker. */
+export type Lifetime =
+  /** Built once, kept for the run until logout or the web-service error route clears the cache. */
+  | 'run'
+  /** Kept per state and parameters: the screen reads its parameters on every visit. */
+  | 'params'
+  /** New at each visit, disposed when the screen is left. */
+  | 'visit';
+
+/** The names of the `:param` parts of an address. */
+export type ParamNames<U extends string> = U extends `${string}:${infer P}/${infer Rest}`
+  ? P | ParamNames<`/${Rest}`>
+  : U extends `${string}:${infer P}?`
+    ? P
+    : U extends `${string}:${infer P}`
+      ? P
+      : never;
+
+export interface StateDef<N extends string = string, U extends string = string> {
   /** `app.<screen>` */
-  readonly name: string;
-  /** Address relative to the parent's `/app`, with `:param` parts. */
-  readonly url: string;
+  readonly name: N;
+  /** Address relative to the parent's `/app`, with `:param` parts; `:param?` may be empty. */
+  readonly url: U;
   /** `<folder>/<Component>` under src/screens. */
   readonly page: string;
   readonly controller: string;
@@ -19,24 +37,36 @@ export interface StateDef {
   readonly cache: boolean;
   /** Carried by five states: their screens read their parameters on every visit. */
   readonly reload: boolean;
-  readonly params: readonly string[];
+  readonly lifetime: Lifetime;
+  readonly params: readonly ParamNames<U>[];
 }
 
-const s = (
-  name: string,
-  url: string,
+/** A not-cached state is new at each visit; a cached one that reads its parameters is kept per parameters. */
+export function lifetimeOf(cache: boolean, reload: boolean): Lifetime {
+  if (!cache) return 'visit';
+  return reload ? 'params' : 'run';
+}
+
+const s = <const N extends string, const U extends string>(
+  name: N,
+  url: U,
   page: string,
   controller: string,
   opts: { cache?: boolean; reload?: boolean } = {},
-): StateDef => ({
-  name,
-  url,
-  page,
-  controller,
-  cache: opts.cache ?? true,
-  reload: opts.reload ?? false,
-  params: [...url.matchAll(/:(\w+)/g)].map((m) => m[1]),
-});
+): StateDef<N, U> => {
+  const cache = opts.cache ?? true;
+  const reload = opts.reload ?? false;
+  return {
+    name,
+    url,
+    page,
+    controller,
+    cache,
+    reload,
+    lifetime: lifetimeOf(cache, reload),
+    params: [...url.matchAll(/:(\w+)\??/g)].map((m) => m[1] as ParamNames<U>),
+  };
+};
 
 /** The abstract parent: the side-menu layout. It cannot be opened by itself. */
 export const PARENT_STATE = { name: 'app', url: '/app', page: 'menu/MenuPage', controller: 'MenuCtrl', abstract: true } as const;
@@ -46,7 +76,8 @@ export const STATES = [
   s('app.choixBib', '/choixBib', 'choixBib/ChoixBibPage', 'ChoixBibCtrl'),
   s('app.cookieConsent', '/cookieConsent/:backTo', 'cookieConsent/CookieConsentPage', 'CookieConsentCtrl'),
   s('app.login', '/login', 'login/LoginPage', 'LoginCtrl', { cache: false }),
-  s('app.noticeMain', '/noticeMain/:noNtc/:noFas', 'noticeMain/NoticeMainPage', 'NoticeMainCtrl', { reload: true }),
+  // A record outside a serial has no issue number: `/app/noticeMain/123/`.
+  s('app.noticeMain', '/noticeMain/:noNtc/:noFas?', 'noticeMain/NoticeMainPage', 'NoticeMainCtrl', { reload: true }),
   s('app.noticeComments', '/noticeComments/:noNtc', 'noticeComments/NoticeCommentsPage', 'noticeCommentsCtrl'),
   s('app.home', '/home', 'home/HomePage', 'HomeCtrl'),
   s('app.emprunts', '/prets', 'prets/PretsPage', 'PretsCtrl'),
@@ -83,13 +114,25 @@ export const STATES = [
   s('app.evenements', '/agenda', 'evenements/EvenementsPage', 'EvenementsCtrl'),
   s('app.evenement', '/evenement', 'evenements/EvenementPage', 'EvenementsCtrl'),
   s('app.initPwd', '/initPwd', 'initPwd/InitPwdPage', 'InitPwdCtrl', { cache: false, reload: true }),
-] as const satisfies readonly StateDef[];
+] as const;
 
-export type StateName = (typeof STATES)[number]['name'];
+type AnyState = (typeof STATES)[number];
+export type StateName = AnyState['name'];
+
+/** The parameters of a state, from its address: `{ noNtc, noFas }` for `app.noticeMain`. */
+export type StateParams<N extends StateName> = { [P in ParamNames<Extract<AnyState, { name: N }>['url']>]: string | number };
+
+/**
+ * What `go` takes after the state's name: a state with parameters takes
+ * exactly those; a state without any takes none (or an empty object).
+ */
+export type GoArgs<N extends StateName, O> = [keyof StateParams<N>] extends [never]
+  ? [params?: Record<string, never>, opts?: O]
+  : [params: StateParams<N>, opts?: O];
 
 export const DEFAULT_STATE: StateName = 'app.default';
 
-const byName = new Map<string, StateDef>(STATES.map((st) => [st.name, st]));
+const byName = new Map<string, AnyState>(STATES.map((st) => [st.name, st]));
 
 /** The state of that name, or undefined: names from outside (a tapped notification) are checked here. */
 export function findState(name: string): StateDef | undefined {
@@ -100,27 +143,13 @@ export function isStateName(name: string): name is StateName {
   return byName.has(name);
 }
 
-/** The full address of a state, `/app/...`, with its parameters filled in. */
-export function stateUrl(name: StateName, params: Record<string, string | number> = {}): string {
-  const st = byName.get(name)!;
-  const path = st.url.replace(/:(\w+)/g, (_, p: string) => encodeURIComponent(String(params[p] ?? '')));
-  return PARENT_STATE.url + path;
-}
-
 /**
- * The state an address opens, with its parameters, as the router does;
- * any address that matches no state opens the default state.
+ * The full address of a state, `/app/...`, with its parameters filled in,
+ * each encoded as one segment (a record number may hold ":" or "/").
  */
-export function matchUrl(address: string): { name: StateName; params: Record<string, string> } {
-  const path = address.replace(/^#/, '').split('?')[0];
-  for (const st of STATES) {
-    const re = new RegExp('^' + PARENT_STATE.url + st.url.replace(/:(\w+)/g, '([^/]*)') + '/?$');
-    const m = re.exec(path);
-    if (m) {
-      const params: Record<string, string> = {};
-      st.params.forEach((p, i) => (params[p] = decodeURIComponent(m[i + 1])));
-      return { name: st.name, params };
-    }
-  }
-  return { name: DEFAULT_STATE, params: {} };
+export function stateUrl<N extends StateName>(name: N, params?: Partial<StateParams<N>> | Record<string, string | number>): string {
+  const st = byName.get(name)!;
+  const given = (params ?? {}) as Record<string, string | number | undefined>;
+  const path = st.url.replace(/:(\w+)\??/g, (_, p: string) => encodeURIComponent(String(given[p] ?? '')));
+  return PARENT_STATE.url + path;
 }

@@ -2,7 +2,7 @@ import type { Router } from 'vue-router';
 import type { NavParams, NavPort } from '@/core/nav';
 import type { StateName } from '@/core/states';
 import type { ControllerCache } from '@/screens/shared/ctrlCache';
-import type { UiPort } from '@/screens/shared/uiPort';
+import { goDynamic, type UiPort } from '@/screens/shared/uiPort';
 
 /**
  * The navigation port of the layers below the screens (the web-service error
@@ -38,7 +38,7 @@ export class IonicNav implements NavPort {
   go(state: StateName, params?: NavParams): Promise<void> {
     const root = this.rootNext;
     this.rootNext = false;
-    return this.ui.go(state, params ? { ...params } : {}, root ? { root: true } : {});
+    return goDynamic(this.ui, state, params, root ? { root: true } : {});
   }
 
   /** The start page without any screen address: the app starts again from the default screen. */

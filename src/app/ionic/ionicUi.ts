@@ -1,17 +1,20 @@
 import { alertController, createAnimation, loadingController, menuController, modalController, popoverController, toastController } from '@ionic/vue';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
-import type { Component } from 'vue';
-import { stateUrl, type StateName } from '@/core/states';
-import type { AlertButton, AlertOptions, GoOptions, PopupFigure, UiPort } from '@/screens/shared/uiPort';
+import { stateUrl } from '@/core/states';
+import type { AlertButton, AlertOptions, GoFn, GoOptions, OverlayPage, PopupFigure, UiPort } from '@/screens/shared/uiPort';
+import type { OwnedLoading } from '@/screens/shared/screenUi';
+import { choicePopup } from '@/screens/shared/choicePopup';
 
 // A menu entry opens its screen as a new root without a transition.
 const noAnimation = () => createAnimation().duration(0);
 
 /** The UI port over Ionic's controllers and router. */
-export class IonicUi implements UiPort {
+export class IonicUi implements UiPort, OwnedLoading {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
+  // The screen whose overlay is shown (or being made); undefined when shown by a layer below the screens.
+  private loadingOwner: object | undefined = undefined;
   private popoverShown: HTMLIonPopoverElement | null = null;
 
   constructor(
@@ -19,7 +22,8 @@ export class IonicUi implements UiPort {
     private readonly ionRouter: UseIonRouterResult,
   ) {}
 
-  go(state: StateName, params: Record<string, string | number> = {}, opts: GoOptions = {}): Promise<void> {
+  readonly go: GoFn = (state, ...args) => {
+    const [params, opts = {}] = args as [Record<string, string | number> | undefined, GoOptions | undefined];
     const url = stateUrl(state, params);
     return new Promise<void>((resolve) => {
       // Resolve once the router has settled, whatever the outcome; a navigation
@@ -31,7 +35,7 @@ export class IonicUi implements UiPort {
       const still = opts.root || opts.animate === false;
       this.ionRouter.navigate(url, opts.root ? 'root' : 'forward', opts.replace ? 'replace' : 'push', still ? noAnimation : undefined);
     });
-  }
+  };
 
   back(): void {
     window.history.back();
@@ -62,9 +66,9 @@ export class IonicUi implements UiPort {
 
   // An alert shows plain text only: a popup with a picture is a small modal drawn like one.
   private async chooseWithFigure(title: string, text: string, buttons: readonly AlertButton[], figure: PopupFigure): Promise<string | undefined> {
-    const { default: ChoicePopup } = await import('./ChoicePopup.vue');
+    const { default: ChoicePopup } = await choicePopup.load();
     const m = await modalController.create({
-      component: ChoicePopup,
+      component: ChoicePopup as unknown as HTMLElement,
       componentProps: { title, text, buttons, figure },
       cssClass: 'choice-popup',
       backdropDismiss: true,
@@ -76,8 +80,9 @@ export class IonicUi implements UiPort {
     return data;
   }
 
-  async showLoading(): Promise<void> {
+  async showLoading(owner?: object): Promise<void> {
     this.loadingWanted = true;
+    this.loadingOwner = owner;
     if (this.loading) return;
     const l = await loadingController.create({ spinner: null, cssClass: 'loader-overlay', message: 'Chargement' });
     // The load may have settled while the overlay was being made.
@@ -89,8 +94,11 @@ export class IonicUi implements UiPort {
     await l.present();
   }
 
-  async hideLoading(): Promise<void> {
+  async hideLoading(owner?: object): Promise<void> {
+    // A screen's late answer does not close the overlay that another screen opened since.
+    if (owner !== undefined && this.loadingOwner !== undefined && owner !== this.loadingOwner) return;
     this.loadingWanted = false;
+    this.loadingOwner = undefined;
     const l = this.loading;
     this.loading = null;
     if (l) await l.dismiss().catch(() => undefined);
@@ -101,20 +109,22 @@ export class IonicUi implements UiPort {
     await t.present();
   }
 
-  async modal<T>(component: Component, props?: Record<string, unknown>): Promise<T | undefined> {
+  async modal<P extends object, R>(page: OverlayPage<P, R>, props: P): Promise<R | undefined> {
+    const { default: component } = await page.load();
     // Ionic Vue accepts a Vue component here though its typing names web components only.
-    const m = await modalController.create({ component: component as unknown as HTMLElement, componentProps: props });
+    const m = await modalController.create({ component: component as unknown as HTMLElement, componentProps: props as Record<string, unknown> });
     await m.present();
-    const { data } = await m.onDidDismiss<T>();
+    const { data } = await m.onDidDismiss<R>();
     return data;
   }
 
-  async popover(component: Component, label: string, event?: Event, props?: Record<string, unknown>): Promise<void> {
+  async popover<P extends object>(page: OverlayPage<P, void>, label: string, props: P, event?: Event): Promise<void> {
     await this.hidePopover();
+    const { default: component } = await page.load();
     const p = await popoverController.create({
       component: component as unknown as HTMLElement,
       event,
-      componentProps: props,
+      componentProps: props as Record<string, unknown>,
       // Ionic marks the popover modal without giving it the role that allows it.
       htmlAttributes: { role: 'dialog', 'aria-label': label },
     });

@@ -50,18 +50,18 @@ describe('choice of library against the demo service', () => {
   it('lists the visible libraries of the central directory with logos the central service serves', async () => {
     const { ctrl } = await choice();
     await ctrl.enter();
-    expect(ctrl.lstBib.map((b) => [b.id, b.nom])).toEqual([
+    expect(ctrl.s.lstBib.map((b) => [b.id, b.nom])).toEqual([
       [1, 'Médiathèque de Valbourg'],
       [2, 'Bibliothèque Émile-Zola de Castelnau'],
       [3, "Médiathèques du Pays d'Aubrac"],
     ]);
-    for (const bib of ctrl.lstBib) {
+    for (const bib of ctrl.s.lstBib) {
       expect(bib.urlLogo).toBe(`${demo.picturesUrl}Images/${bib.id}/logo.png`);
       const res = await fetch(bib.urlLogo);
       expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
     }
     ctrl.searchBib('medi');
-    expect(ctrl.lstBib.map((b) => b.id)).toEqual([1, 3]);
+    expect(ctrl.s.lstBib.map((b) => b.id)).toEqual([1, 3]);
   });
 
   it('a chosen library gets its version record, then the consent screen; once consent is stored, the login', async () => {
@@ -101,7 +101,7 @@ describe('choice of library against the demo service', () => {
     demo.inject('getJsonByKey', { kind: 'fault', faultstring: 'Indisponible' });
     await ctrl.enter();
     expect(env.shell.curr.errorLoadBibs).toBe(ERROR_LOAD_BIBS);
-    expect(ctrl.lstBib).toEqual([]);
+    expect(ctrl.s.lstBib).toEqual([]);
     expect(s.nav.events).toEqual([]);
   });
 });

@@ -92,15 +92,15 @@ describe('search that ignores accents', () => {
     const { ctrl } = setup();
     await ctrl.enter();
     ctrl.searchBib(text);
-    expect(ctrl.lstBib.map((b) => b.nom)).toEqual(names);
+    expect(ctrl.s.lstBib.map((b) => b.nom)).toEqual(names);
   });
 
   it('orders by character code: an accented first letter comes after z', async () => {
     const { ctrl } = setup({ directory: [{ id: 1, nom: 'Écoles', visible: true }, { id: 2, nom: 'zoo', visible: true }, { id: 3, nom: 'Abbaye', visible: true }] });
     await ctrl.enter();
-    expect(ctrl.lstBib.map((b) => b.nom)).toEqual(['Écoles', 'zoo', 'Abbaye']);
+    expect(ctrl.s.lstBib.map((b) => b.nom)).toEqual(['Écoles', 'zoo', 'Abbaye']);
     ctrl.searchBib('');
-    expect(ctrl.lstBib.map((b) => b.nom)).toEqual(['Abbaye', 'zoo', 'Écoles']);
+    expect(ctrl.s.lstBib.map((b) => b.nom)).toEqual(['Abbaye', 'zoo', 'Écoles']);
   });
 
   it('folds case and combining marks only', () => {
@@ -111,13 +111,13 @@ describe('search that ignores accents', () => {
 describe('entering the choice of library', () => {
   it('loads, then tries the reconnection, then proposes the nearest library once per run', async () => {
     const { ctrl, env, log } = setup();
-    expect(ctrl.isLoading).toBe(true);
+    expect(ctrl.s.isLoading).toBe(true);
     await ctrl.enter();
     await settle();
     expect(log).toEqual(['directory', 'reconnect', 'position']);
-    expect(ctrl.isLoading).toBe(false);
+    expect(ctrl.s.isLoading).toBe(false);
     expect(env.shell.curr.locChecked).toBe(true);
-    expect(ctrl.lstBib.map((b) => b.id)).toEqual([1, 2, 3, 6]);
+    expect(ctrl.s.lstBib.map((b) => b.id)).toEqual([1, 2, 3, 6]);
     expect(env.ui.of('choose')).toHaveLength(1);
 
     await ctrl.enter();
@@ -147,7 +147,7 @@ describe('entering the choice of library', () => {
     await settle();
     expect(log).toEqual(['directory']);
     expect(env.shell.curr.errorLoadBibs).toBe(ERROR_LOAD_BIBS);
-    expect(ctrl.isLoading).toBe(false);
+    expect(ctrl.s.isLoading).toBe(false);
     expect(env.shell.curr.locChecked).toBe(false);
   });
 
@@ -156,7 +156,7 @@ describe('entering the choice of library', () => {
     await ctrl.enter();
     await ctrl.enter();
     expect(log.filter((l) => l === 'directory')).toHaveLength(2);
-    expect(ctrl.lstBib).toEqual([]);
+    expect(ctrl.s.lstBib).toEqual([]);
   });
 
   it('stores the main history and sends its page view to the general tracker only, once built', () => {
@@ -172,10 +172,10 @@ describe('entering the choice of library', () => {
     await ctrl.enter();
     setDirectory(LIBRARIES);
     await listeBib.update();
-    expect(ctrl.lstBib.map((b) => b.id)).toEqual([1, 2, 3, 6]);
+    expect(ctrl.s.lstBib.map((b) => b.id)).toEqual([1, 2, 3, 6]);
     ctrl.searchBib('zola');
     await listeBib.update();
-    expect(ctrl.lstBib.map((b) => b.id)).toEqual([2]);
+    expect(ctrl.s.lstBib.map((b) => b.id)).toEqual([2]);
     ctrl.dispose();
   });
 });
@@ -188,8 +188,8 @@ describe('pull-to-refresh', () => {
     await ctrl.doRefresh();
     await settle();
     expect(env.shell.curr.errorLoadBibs).toBe(false);
-    expect(ctrl.lstBib).toHaveLength(4);
-    expect(ctrl.isLoading).toBe(false);
+    expect(ctrl.s.lstBib).toHaveLength(4);
+    expect(ctrl.s.isLoading).toBe(false);
     // The refresh proposes the nearest library but does not try the reconnection.
     expect(log).toEqual(['directory', 'directory', 'position']);
   });
@@ -203,7 +203,7 @@ describe('pull-to-refresh', () => {
     setDirectory(() => 'oops');
     await ctrl.doRefresh();
     expect(env.shell.curr.errorLoadBibs).toBe(ERROR_LOAD_BIBS);
-    expect(ctrl.isLoading).toBe(false);
+    expect(ctrl.s.isLoading).toBe(false);
   });
 });
 

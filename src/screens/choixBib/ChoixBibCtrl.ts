@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { multiSearchOr, parseXml } from '@/core/utils';
 import type { CookieInjector } from '@/platform/cookieInjector';
 import type { ListeBibFac, Bib } from '@/services/ListeBibFac';
@@ -32,11 +33,11 @@ export function fold(text: string): string {
 /**
  * Cookie domain and path of a web-service address, for the iOS cookie
  * injector: the host without a leading "www.", and what lies between the
- * host and the last segment, which ends in "asmx". Undefined when the
+ * host and the last segment, which ends in ".asmx". Undefined when the
  * address has another form or the path is empty.
  */
 export function cookieTarget(url: string): { domain: string; path: string } | undefined {
-  const m = /^https?:\/\/(?:www\.)?([^/?#]+)(.*)[/?#][^/?#]*asmx$/i.exec(url);
+  const m = /^https?:\/\/(?:www\.)?([^/?#]+)(.*)[/?#][^/?#]*\.asmx$/i.exec(url);
   if (!m || m[2] === '') return undefined;
   return { domain: m[1], path: m[2] };
 }
@@ -48,9 +49,8 @@ export function cookieTarget(url: string): { domain: string; path: string } | un
  * chosen library current before the consent or login screen.
  */
 export class ChoixBibCtrl implements ViewEvents {
-  lstBib: Bib[] = [];
-  isLoading = true;
-  word = '';
+  /** What the page renders: the libraries the typed text selects, the loading state and the text. */
+  readonly s = reactive({ lstBib: [] as Bib[], isLoading: true, word: '' });
   // Loads this screen starts show their own outcome; others (the network's return) refresh the list here.
   private ownLoads = 0;
   private stopListening: (() => void) | undefined;
@@ -68,21 +68,19 @@ export class ChoixBibCtrl implements ViewEvents {
   }
 
   async enter(): Promise<void> {
-    // Registered here, where `this` is the controller the page renders, not in the constructor.
     this.stopListening ??= this.deps.listeBib.onUpdate(() => this.directoryReloaded());
     this.curr.errorLoadBibs = false;
-    this.lstBib = this.deps.listeBib.getLstBib();
-    if (this.lstBib.length === 0) {
+    if (this.deps.listeBib.getLstBib().length === 0) {
       try {
         await this.load();
       } catch {
-        this.isLoading = false;
+        this.s.isLoading = false;
         this.curr.errorLoadBibs = ERROR_LOAD_BIBS;
         return;
       }
-      this.lstBib = this.deps.listeBib.getLstBib();
     }
-    this.isLoading = false;
+    this.showList();
+    this.s.isLoading = false;
     if (await this.tryLogDirect()) {
       await this.env.ui.go('app.loadCompte');
       return;
@@ -97,23 +95,23 @@ export class ChoixBibCtrl implements ViewEvents {
 
   /** The visible libraries whose folded name holds every word of the folded text, by name. */
   searchBib(text: string): void {
-    this.word = text;
-    this.lstBib = this.matching(text);
+    this.s.word = text;
+    this.s.lstBib = this.matching(text);
   }
 
   /** Pull-to-refresh; ignored while the screen's own load runs. */
   async doRefresh(): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
+    if (this.s.isLoading) return;
+    this.s.isLoading = true;
     try {
       await this.load();
-      this.lstBib = this.deps.listeBib.getLstBib();
+      this.showList();
       this.curr.errorLoadBibs = false;
       this.proposeOnce();
     } catch {
       this.curr.errorLoadBibs = ERROR_LOAD_BIBS;
     } finally {
-      this.isLoading = false;
+      this.s.isLoading = false;
     }
   }
 
@@ -209,7 +207,12 @@ export class ChoixBibCtrl implements ViewEvents {
   // Without this the list would stay empty after the directory came back with the network.
   private directoryReloaded(): void {
     if (this.ownLoads > 0) return;
-    this.lstBib = this.word ? this.matching(this.word) : this.deps.listeBib.getLstBib();
+    this.showList();
+  }
+
+  /** The directory as the field's text selects it: all of it while the field is empty. */
+  private showList(): void {
+    this.s.lstBib = this.s.word ? this.matching(this.s.word) : this.deps.listeBib.getLstBib();
   }
 
   private injectCookie(url: string): void {

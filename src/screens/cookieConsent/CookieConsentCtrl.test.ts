@@ -27,8 +27,8 @@ describe('analytics consent screen', () => {
   it('with no row both toggles are on; OK stores "ga" then "matomo" with ids 1 and 2 and opens the login', async () => {
     const { ctrl, env, tb } = await screen('login');
     await ctrl.beforeEnter();
-    expect(ctrl.cookies).toEqual({ ga: true, matomo: true });
-    await ctrl.setCookies(ctrl.cookies);
+    expect(ctrl.s.cookies).toEqual({ ga: true, matomo: true });
+    await ctrl.setCookies(ctrl.s.cookies);
     expect(await stored(tb)).toEqual([
       { id: 1, type: 'ga', val: '1', date: NOW + CONSENT_LIFETIME_MS },
       { id: 2, type: 'matomo', val: '1', date: NOW + CONSENT_LIFETIME_MS },
@@ -48,7 +48,7 @@ describe('analytics consent screen', () => {
       [2, 'matomo', '0'],
     ]);
     await ctrl.beforeEnter();
-    expect(ctrl.cookies).toEqual({ ga: false, matomo: false });
+    expect(ctrl.s.cookies).toEqual({ ga: false, matomo: false });
   });
 
   it('"ga" is written first whatever the order the toggles came in', async () => {
@@ -65,7 +65,7 @@ describe('analytics consent screen', () => {
     tb.insert([{ nom: 'type', value: 'ga' }, { nom: 'val', value: 'oui' }, { nom: 'date', value: 0 }]);
     tb.insert([{ nom: 'type', value: 'matomo' }, { nom: 'val', value: '1' }, { nom: 'date', value: 0 }]);
     await ctrl.beforeEnter();
-    expect(ctrl.cookies).toEqual({ ga: false, matomo: true });
+    expect(ctrl.s.cookies).toEqual({ ga: false, matomo: true });
   });
 
   it('rows that cannot be read show both toggles on', async () => {
@@ -73,9 +73,9 @@ describe('analytics consent screen', () => {
     const ctrl = new CookieConsentCtrl(env, {
       cookieConsentTb: { getAll: () => Promise.reject(new Error('no such table')), deleteAll: () => undefined, insert: () => undefined },
     });
-    ctrl.cookies = { ga: false };
+    ctrl.s.cookies = { ga: false };
     await ctrl.beforeEnter();
-    expect(ctrl.cookies).toEqual({ ga: true, matomo: true });
+    expect(ctrl.s.cookies).toEqual({ ga: true, matomo: true });
   });
 
   it.each([

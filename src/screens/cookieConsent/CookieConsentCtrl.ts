@@ -1,5 +1,7 @@
+import { reactive } from 'vue';
 import { isStateName, type StateName } from '@/core/states';
 import type { NomValue } from '@/core/db/db';
+import { goDynamic } from '../shared/uiPort';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 /** A stored consent row, as this screen reads it. */
@@ -26,9 +28,9 @@ export const CONSENT_LIFETIME_MS = 6 * 30 * 24 * 3600 * 1000;
  * `backTo` opens.
  */
 export class CookieConsentCtrl implements ViewEvents {
-  /** One toggle per consent type, normally `ga` and `matomo`. */
-  cookies: Record<string, boolean> = {};
-  backTo = '';
+  /** `cookies`: one toggle per consent type, normally `ga` and `matomo`. */
+  readonly s = reactive({ cookies: {} as Record<string, boolean> });
+  private backTo = '';
 
   constructor(
     private readonly env: ScreenEnv,
@@ -40,7 +42,7 @@ export class CookieConsentCtrl implements ViewEvents {
   }
 
   async beforeEnter(): Promise<void> {
-    this.cookies = {};
+    this.s.cookies = {};
     let rows: readonly ConsentRow[] = [];
     try {
       rows = await this.deps.cookieConsentTb.getAll();
@@ -48,12 +50,12 @@ export class CookieConsentCtrl implements ViewEvents {
       rows = [];
     }
     if (rows.length === 0) {
-      this.cookies = { ga: true, matomo: true };
+      this.s.cookies = { ga: true, matomo: true };
       return;
     }
     const cookies: Record<string, boolean> = {};
     for (const row of rows) cookies[row.type] = row.val === '1';
-    this.cookies = cookies;
+    this.s.cookies = cookies;
   }
 
   /** Replaces the stored rows, "ga" then "matomo" into an emptied table (ids 1 and 2), and leaves at once. */
@@ -67,7 +69,7 @@ export class CookieConsentCtrl implements ViewEvents {
     const tb = this.deps.cookieConsentTb;
     tb.deleteAll();
     for (const row of rows) tb.insert(row);
-    await this.env.shell.go(this.target());
+    await goDynamic(this.env.shell, this.target());
   }
 
   /** The back arrow writes nothing. */

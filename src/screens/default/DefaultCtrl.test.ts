@@ -15,7 +15,7 @@ describe('start screen', () => {
     expect(env.ui.of('go')).toEqual([]);
     open();
     await entered;
-    expect(env.ui.of('go')).toEqual([{ kind: 'go', state: 'app.choixBib', params: {}, opts: { root: true } }]);
+    expect(env.ui.of('go')).toEqual([{ kind: 'go', state: 'app.choixBib', params: {}, opts: { root: true, replace: true } }]);
   });
 
   it('goes on at a later visit too', async () => {

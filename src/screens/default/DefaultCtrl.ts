@@ -27,6 +27,7 @@ export class DefaultCtrl implements ViewEvents {
       await this.env.ui.alert({ title: 'Erreur', text: "La base de données de l'application n'a pas pu être ouverte." });
       return;
     }
-    await this.env.ui.go('app.choixBib', {}, { root: true });
+    // Replaced, not pushed: Back on the list must not return to this loader.
+    await this.env.ui.go('app.choixBib', {}, { root: true, replace: true });
   }
 }

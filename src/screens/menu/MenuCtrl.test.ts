@@ -1,3 +1,4 @@
+import { rightBtnPopover } from './rightBtnPopover';
 import { describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
 import type { NetworkPort } from '@/platform/network';
@@ -33,7 +34,8 @@ function shell(over: Partial<MenuDeps> = {}) {
     adhTb: { getById: async (id) => (rows.get(String(id)) as never) ?? null },
     listeBib: { update },
     logout: { doLogout },
-    popoverPage: { __name: 'RightBtnPopover' },
+    popoverPage: rightBtnPopover,
+    backButton: { doBackAction: () => undefined },
     platform: 'web',
     ...over,
   });

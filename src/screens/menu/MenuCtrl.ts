@@ -1,8 +1,8 @@
-import { reactive, type Component } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { StateName } from '@/core/states';
 import type { NetworkPort } from '@/platform/network';
 import { ERROR_LOAD_BIBS, initialCurr, type Curr, type CurrAdherent, type NoticeRef, type ShellPort } from '../shared/shell';
-import type { GoOptions, UiPort } from '../shared/uiPort';
+import { goDynamic, type GoFn, type OverlayPage, type UiPort } from '../shared/uiPort';
 
 /** A line of the side menu: an entry that opens a screen, or a coloured band over a group of entries. */
 export type MenuItem =
@@ -85,7 +85,9 @@ export interface MenuDeps {
   readonly network: NetworkPort;
   readonly logout: { doLogout(): void };
   /** The patron popover's page. */
-  readonly popoverPage: Component;
+  readonly popoverPage: OverlayPage<{ shell: MenuCtrl }, void>;
+  /** The app's back-button rule. */
+  readonly backButton: { doBackAction(): void };
   /** The platform's name ("android", "ios", "web"). */
   readonly platform: string;
 }
@@ -97,11 +99,15 @@ export interface MenuDeps {
  */
 export class MenuCtrl implements ShellPort {
   readonly curr: Curr;
-  hasEvent = false;
-  aff_evenement: unknown = undefined;
-  aff_selection: unknown = undefined;
-  hasSugg: unknown = undefined;
-  shownGroup: unknown = undefined;
+  /** The side menu's switches and the one open accordion group, as the page renders them. */
+  // Shallow: an accordion group is known by its identity, not a proxy of it.
+  readonly s = shallowReactive({
+    hasEvent: false,
+    aff_evenement: undefined as unknown,
+    aff_selection: undefined as unknown,
+    hasSugg: undefined as unknown,
+    shownGroup: undefined as unknown,
+  });
   readonly popoverEntries = POPOVER_ENTRIES;
 
   constructor(private readonly deps: MenuDeps) {
@@ -117,27 +123,33 @@ export class MenuCtrl implements ShellPort {
   }
 
   get menuItems(): MenuItem[] {
-    return menuItems(this.loggedIn, this);
+    return menuItems(this.loggedIn, this.s);
   }
 
   readSwitches(): void {
     const ctx = this.deps.context;
-    this.hasEvent = (ctx.get('hasEvent') || ctx.get('hasEventJ4')) === true;
-    this.aff_evenement = ctx.get('aff_evenement');
-    this.aff_selection = ctx.get('aff_selection');
-    this.hasSugg = ctx.get('hasSuggestion');
+    this.s.hasEvent = (ctx.get('hasEvent') || ctx.get('hasEventJ4')) === true;
+    this.s.aff_evenement = ctx.get('aff_evenement');
+    this.s.aff_selection = ctx.get('aff_selection');
+    this.s.hasSugg = ctx.get('hasSuggestion');
   }
 
-  go(state: StateName, params?: Record<string, string | number>, opts?: GoOptions): Promise<void> {
-    this.shownGroup = undefined;
-    return this.deps.ui.go(state, params, opts);
-  }
+  readonly go: GoFn = (state, ...args) => {
+    this.s.shownGroup = undefined;
+    return this.deps.ui.go(state, ...args);
+  };
 
   /** A side-menu entry: its screen becomes the new root of the history, without animation. */
   async openEntry(item: MenuItem): Promise<void> {
     if (item.kind !== 'entry') return;
     await this.deps.ui.closeMenu();
-    await this.go(item.state, item.params, { root: true });
+    this.s.shownGroup = undefined;
+    await goDynamic(this.deps.ui, item.state, item.params, { root: true });
+  }
+
+  /** The app's back-button rule, for a screen whose own back button defers to it. */
+  backButtonAction(): void {
+    this.deps.backButton.doBackAction();
   }
 
   openNotice(notice: NoticeRef): Promise<void> {
@@ -145,11 +157,11 @@ export class MenuCtrl implements ShellPort {
   }
 
   toggleGroup(group: unknown): void {
-    this.shownGroup = this.isGroupShown(group) ? undefined : group;
+    this.s.shownGroup = this.isGroupShown(group) ? undefined : group;
   }
 
   isGroupShown(group: unknown): boolean {
-    return this.shownGroup !== undefined && this.shownGroup === group;
+    return this.s.shownGroup !== undefined && this.s.shownGroup === group;
   }
 
   logout(): void {
@@ -157,7 +169,7 @@ export class MenuCtrl implements ShellPort {
   }
 
   popover(event?: Event): Promise<void> {
-    return this.deps.ui.popover(this.deps.popoverPage, 'Mon compte', event, { shell: this });
+    return this.deps.ui.popover(this.deps.popoverPage, 'Mon compte', { shell: this }, event);
   }
 
   hidePopOver(): Promise<void> {
@@ -171,7 +183,7 @@ export class MenuCtrl implements ShellPort {
       return;
     }
     await this.hidePopOver();
-    if (e.state) await this.go(e.state);
+    if (e.state) await goDynamic(this, e.state);
   }
 
   updateAll(): void {

@@ -1,33 +1,112 @@
-import { findState } from '@/core/states';
+import { findState, type Lifetime } from '@/core/states';
+
+/** What the cache may ask of a controller when it lets it go. */
+interface Disposable {
+  dispose?(): void;
+}
+
+/** How many parameter sets of one state keep their controller (records opened one after another). */
+export const PARAMS_KEPT = 8;
 
 /**
- * The controller cache. Ionic keeps a page only while it is in the stack, so
- * the rule "a cached screen is built once, later visits only run its view
- * events" lives here: a cached state's controller is kept until logout or
- * the web-service error handler clears the cache; a state marked not cached
- * gets a new controller on every visit.
+ * The controller cache. Ionic keeps a page only while it is in the stack and
+ * reuses pages, so each state's lifetime lives here, derived from the state
+ * table:
+ * - `run`: one controller for the state, kept until logout or the
+ *   web-service error route clears the cache;
+ * - `params`: one controller per state and parameters, the last
+ *   `PARAMS_KEPT` kept (the least recently entered that no page shows goes first);
+ * - `visit`: a new controller at each visit, disposed when the screen is left.
+ *
+ * A page asks for its controller at each will-enter (`acquire`) and hands it
+ * back when it has left (`release`).
  */
 export class ControllerCache {
-  private readonly ctrls = new Map<string, unknown>();
+  private readonly kept = new Map<string, unknown>();
+  // Controllers shown by a page now, with how many pages show them.
+  private readonly shown = new Map<unknown, number>();
 
-  /** The controller of the state, made by `make` when none is kept (or the state is not cached). */
-  get<T>(state: string, make: () => T): T {
-    const cached = findState(state)?.cache ?? true;
-    if (cached && this.ctrls.has(state)) return this.ctrls.get(state) as T;
-    const ctrl = make();
-    if (cached) this.ctrls.set(state, ctrl);
+  constructor(private readonly lifetime: (state: string) => Lifetime = (state) => findState(state)?.lifetime ?? 'run') {}
+
+  /** The controller of the state with these parameters, made by `make` when none is kept for them. */
+  acquire<T>(state: string, params: Readonly<Record<string, string>>, make: () => T): T {
+    const life = this.lifetime(state);
+    const ctrl = life === 'visit' ? make() : this.keptOrMade(keyOf(state, life, params), life, make);
+    this.shown.set(ctrl, (this.shown.get(ctrl) ?? 0) + 1);
     return ctrl;
   }
 
+  /** The page no longer shows the controller: a per-visit one is disposed. */
+  release(state: string, ctrl: unknown): void {
+    const n = (this.shown.get(ctrl) ?? 0) - 1;
+    if (n > 0) this.shown.set(ctrl, n);
+    else this.shown.delete(ctrl);
+    if (n <= 0 && this.lifetime(state) === 'visit') dispose(ctrl);
+    if (this.lifetime(state) === 'params') this.trim();
+  }
+
+  /** Whether a controller is kept for the state (any parameters). */
   has(state: string): boolean {
-    return this.ctrls.has(state);
+    for (const key of this.kept.keys()) if (key === state || key.startsWith(state + '?')) return true;
+    return false;
   }
 
   /** Forgets every kept controller, letting each stop what it listens to. */
   clear(): void {
-    const kept = [...this.ctrls.values()];
-    this.ctrls.clear();
-    for (const ctrl of kept) (ctrl as { dispose?: () => void } | null)?.dispose?.();
+    const kept = [...this.kept.values()];
+    this.kept.clear();
+    for (const ctrl of kept) dispose(ctrl);
+  }
+
+  private keptOrMade<T>(key: string, life: Lifetime, make: () => T): T {
+    if (this.kept.has(key)) {
+      const ctrl = this.kept.get(key) as T;
+      // Most recently entered last, so the oldest goes first.
+      this.kept.delete(key);
+      this.kept.set(key, ctrl);
+      return ctrl;
+    }
+    const ctrl = make();
+    this.kept.set(key, ctrl);
+    if (life === 'params') this.trim();
+    return ctrl;
+  }
+
+  private trim(): void {
+    const byState = new Map<string, string[]>();
+    for (const key of this.kept.keys()) {
+      const q = key.indexOf('?');
+      if (q < 0) continue;
+      const state = key.slice(0, q);
+      byState.set(state, [...(byState.get(state) ?? []), key]);
+    }
+    for (const keys of byState.values()) {
+      let excess = keys.length - PARAMS_KEPT;
+      for (const key of keys) {
+        if (excess <= 0) break;
+        const ctrl = this.kept.get(key);
+        if (this.shown.has(ctrl)) continue;
+        this.kept.delete(key);
+        dispose(ctrl);
+        excess--;
+      }
+    }
+  }
+}
+
+function keyOf(state: string, life: Lifetime, params: Readonly<Record<string, string>>): string {
+  if (life !== 'params') return state;
+  const sorted = Object.keys(params)
+    .sort()
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(params[k])}`);
+  return `${state}?${sorted.join('&')}`;
+}
+
+function dispose(ctrl: unknown): void {
+  try {
+    (ctrl as Disposable | null)?.dispose?.();
+  } catch (e) {
+    console.error('controller dispose failed', e);
   }
 }
 

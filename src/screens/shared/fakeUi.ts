@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions, GoOptions, PopupFigure, UiPort } from './uiPort';
+import type { AlertButton, AlertOptions, GoFn, GoOptions, OverlayPage, PopupFigure, UiPort } from './uiPort';
 import type { StateName } from '@/core/states';
 
 /** What a controller did through the UI port, in order. */
@@ -23,9 +23,10 @@ export class FakeUi implements UiPort {
   readonly modalResults: unknown[] = [];
   loadingShown = false;
 
-  async go(state: StateName, params?: Record<string, string | number>, opts?: GoOptions): Promise<void> {
+  readonly go: GoFn = async (state, ...args) => {
+    const [params, opts] = args as [Record<string, string | number> | undefined, GoOptions | undefined];
     this.events.push({ kind: 'go', state, params, opts });
-  }
+  };
   back(): void {
     this.events.push({ kind: 'back' });
   }
@@ -47,12 +48,12 @@ export class FakeUi implements UiPort {
   async toast(text: string): Promise<void> {
     this.events.push({ kind: 'toast', text });
   }
-  async modal<T>(component: { name?: string; __name?: string }, props?: Record<string, unknown>): Promise<T | undefined> {
-    this.events.push({ kind: 'modal', name: component.__name ?? component.name ?? 'modal', props });
-    return this.modalResults.shift() as T | undefined;
+  async modal<P extends object, R>(page: OverlayPage<P, R>, props: P): Promise<R | undefined> {
+    this.events.push({ kind: 'modal', name: page.name, props: props as Record<string, unknown> });
+    return this.modalResults.shift() as R | undefined;
   }
-  async popover(component: { name?: string; __name?: string }, _label?: string): Promise<void> {
-    this.events.push({ kind: 'popover', name: component.__name ?? component.name ?? 'popover', shown: true });
+  async popover<P extends object>(page: OverlayPage<P, void>, _label: string, _props: P): Promise<void> {
+    this.events.push({ kind: 'popover', name: page.name, shown: true });
   }
   async hidePopover(): Promise<void> {
     this.events.push({ kind: 'popover', name: '', shown: false });

@@ -1,7 +1,9 @@
 import type { InjectionKey } from 'vue';
-import type { AdherentRow } from '@/core/db/accountTables';
-import type { StateName } from '@/core/states';
+import type { AdherentRow, BiblioAdhRow } from '@/core/db/accountTables';
+import type { PortalEvent } from '@/ws/events/records';
+import type { CodeVal, RegleCoherence } from '@/ws/mapping/config';
 import type { Bib } from '@/services/ListeBibFac';
+import type { GoFn } from './uiPort';
 
 /** The logged-in patron's stored row (table `adherent`); an empty object while nobody is logged in. */
 export type CurrAdherent = Partial<AdherentRow>;
@@ -18,22 +20,34 @@ export interface Curr {
   /** The device is online; true until the first offline event. */
   network: boolean;
   /** The accounts saved on the phone. */
-  bibsAdh: unknown[];
+  bibsAdh: SavedAccount[];
   /** The nearest-library proposal has run once in this run. */
   locChecked: boolean;
   /** "Une erreur est survenu lors du chargement des médiathèques" while the directory failed to load. */
   errorLoadBibs?: false | string;
   /** The platform's icon folder, "img/<Platform>/". */
   iconesPath: string;
-  evenement?: unknown;
+  /** The event shown in detail. */
+  evenement?: PortalEvent;
+  /** The statistic codes chosen at each level of the shelf browse. */
   stat1: string;
   stat2: string;
   stat3: string;
-  stats1: unknown[];
-  stats2: unknown[];
-  stats3: unknown[];
-  coher_cs1cs2?: unknown;
-  coher_cs2cs3?: unknown;
+  /** The codes offered at each level of the shelf browse. */
+  stats1: CodeVal[];
+  stats2: CodeVal[];
+  stats3: CodeVal[];
+  /** The coherence rules between the levels of the shelf browse. */
+  coher_cs1cs2?: RegleCoherence[];
+  coher_cs2cs3?: RegleCoherence[];
+}
+
+/** A saved account as the account list shows it: its link row, with the library and patron named. */
+export interface SavedAccount extends Partial<BiblioAdhRow> {
+  /** "<library> (<initial>. <surname>)", or "<library> (<surname>)" without a first name. */
+  label: string;
+  /** The branch name, when the link row has one. */
+  nomAnx?: string;
 }
 
 /** A library name longer than this takes the smaller heading of the library bar. */
@@ -73,7 +87,7 @@ export interface NoticeRef {
 export interface ShellPort {
   readonly curr: Curr;
   /** Closes the open accordion group, then navigates. */
-  go(state: StateName, params?: Record<string, string | number>): Promise<void>;
+  readonly go: GoFn;
   /** Opens the notice screen; the open accordion group stays open. */
   openNotice(notice: NoticeRef): Promise<void>;
   toggleGroup(group: unknown): void;
@@ -87,6 +101,8 @@ export interface ShellPort {
   updateAdherent(): Promise<void>;
   /** Reads the side menu's switches again from the session context; run at every screen's enter. */
   readSwitches(): void;
+  /** The app's back-button rule (leave the app on home and the choice of library, else one screen back). */
+  backButtonAction(): void;
 }
 
 export const SHELL_KEY: InjectionKey<ShellPort> = Symbol('shell');

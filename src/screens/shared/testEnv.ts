@@ -4,11 +4,11 @@
  * that record what they would send.
  */
 import type { AnalyticsPort, GaHit, MatomoCommand } from '@/platform/analytics';
-import type { StateName } from '@/core/states';
 import { FakeUi } from './fakeUi';
 import { ScreenAnalytics } from './screenAnalytics';
 import { initialCurr, type Curr, type NoticeRef, type ShellPort } from './shell';
 import type { ScreenEnv } from './useController';
+import { overlayPage, type GoFn } from './uiPort';
 
 export class RecordingAnalytics implements AnalyticsPort {
   readonly ga: { hit: GaHit; tracker: string }[] = [];
@@ -32,13 +32,14 @@ export class FakeShell implements ShellPort {
   shownGroup: unknown = undefined;
   switchesRead = 0;
   loggedOut = 0;
+  backPresses = 0;
 
   constructor(private readonly ui: FakeUi) {}
 
-  go(state: StateName, params?: Record<string, string | number>): Promise<void> {
+  readonly go: GoFn = (state, ...args) => {
     this.shownGroup = undefined;
-    return this.ui.go(state, params);
-  }
+    return this.ui.go(state, ...args);
+  };
   openNotice(n: NoticeRef): Promise<void> {
     return this.ui.go('app.noticeMain', { noNtc: n.ntc, noFas: n.fas });
   }
@@ -52,7 +53,7 @@ export class FakeShell implements ShellPort {
     this.loggedOut++;
   }
   popover(): Promise<void> {
-    return this.ui.popover({ __name: 'RightBtnPopover' }, 'Mon compte');
+    return this.ui.popover(overlayPage('RightBtnPopover', () => Promise.reject(new Error('not loaded in tests'))), 'Mon compte', {});
   }
   hidePopOver(): Promise<void> {
     return this.ui.hidePopover();
@@ -61,6 +62,9 @@ export class FakeShell implements ShellPort {
   async updateAdherent(): Promise<void> {}
   readSwitches(): void {
     this.switchesRead++;
+  }
+  backButtonAction(): void {
+    this.backPresses++;
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { StateName } from '@/core/states';
+import type { GoArgs, StateName } from '@/core/states';
 
 /**
  * Everything a screen controller asks of the screen framework. Controllers
@@ -38,9 +38,29 @@ export interface AlertOptions {
   readonly okClass?: string;
 }
 
+/**
+ * A modal or popover page, with the props it takes and what it is dismissed
+ * with. Each page file has one, with an `openX(ui, props)` function beside it;
+ * the page itself is loaded on first use.
+ */
+export interface OverlayPage<P extends object, R> {
+  /** The page's name, as tests see it. */
+  readonly name: string;
+  readonly load: () => Promise<{ default: Component }>;
+  /** Never set: carries the props' and result's types. */
+  readonly types?: (props: P) => R;
+}
+
+export function overlayPage<P extends object, R = void>(name: string, load: () => Promise<{ default: Component }>): OverlayPage<P, R> {
+  return { name, load };
+}
+
+/** The navigation function: a state with parameters takes exactly those. */
+export type GoFn = <N extends StateName>(state: N, ...args: GoArgs<N, GoOptions>) => Promise<void>;
+
 export interface UiPort {
   /** Navigates to a screen state with its parameters. */
-  go(state: StateName, params?: Record<string, string | number>, opts?: GoOptions): Promise<void>;
+  go: GoFn;
   /** One step back in the web view's own page history. */
   back(): void;
   /** A one-button popup; resolves when it is closed. */
@@ -54,13 +74,22 @@ export interface UiPort {
   showLoading(): Promise<void>;
   hideLoading(): Promise<void>;
   toast(text: string): Promise<void>;
-  /** Opens a modal page; resolves with what it was dismissed with. */
-  modal<T = unknown>(component: Component, props?: Record<string, unknown>): Promise<T | undefined>;
+  /** Opens a modal page; resolves with what it was dismissed with (undefined when dismissed without a value). */
+  modal<P extends object, R>(page: OverlayPage<P, R>, props: P): Promise<R | undefined>;
   /** A popover named `label`, anchored on the element of `event`; resolves once it is closed. */
-  popover(component: Component, label: string, event?: Event, props?: Record<string, unknown>): Promise<void>;
+  popover<P extends object>(page: OverlayPage<P, void>, label: string, props: P, event?: Event): Promise<void>;
   /** Closes the popover shown, if any. */
   hidePopover(): Promise<void>;
   /** Side menu: closes it, or turns its swipe gesture on or off. */
   closeMenu(): Promise<void>;
   enableMenuSwipe(on: boolean): Promise<void>;
+}
+
+/**
+ * Opens a state whose name and parameters are known only at run time (a
+ * menu entry, a tapped notification, the error route): checked where they
+ * come from, not here.
+ */
+export function goDynamic(ui: Pick<UiPort, 'go'>, state: StateName, params?: Readonly<Record<string, string | number>>, opts?: GoOptions): Promise<void> {
+  return (ui.go as (s: StateName, p?: Readonly<Record<string, string | number>>, o?: GoOptions) => Promise<void>)(state, params, opts);
 }

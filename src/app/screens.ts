@@ -1,0 +1,154 @@
+/**
+ * The screen table: for each built state, its page and the factory that
+ * builds its controller from the registry. Both are loaded when the state is
+ * first opened, so the first screen carries only its own code. Pages never
+ * reach the registry: they take their controller through `useController`.
+ */
+import type { Component } from 'vue';
+import type { StateName } from '@/core/states';
+import type { ControllerMaker, ScreenEnv, ViewEvents } from '@/screens/shared/useController';
+import type { MenuCtrl } from '@/screens/menu/MenuCtrl';
+import type { UiPort } from '@/screens/shared/uiPort';
+import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
+import { platformReady } from '@/platform/nativeApp';
+import type { Registry } from './registry';
+import {
+  ADH_TB,
+  ANALYTICS,
+  BACK_BUTTON,
+  BACK_NAVIGATION,
+  CONTEXT,
+  COOKIE_CONSENT_TB,
+  COOKIE_INJECTOR,
+  DB,
+  DEVICE,
+  FIELDS_WS,
+  LISTE_BIB_FAC,
+  LOGOUT_SERVICE,
+  NETWORK,
+  WS,
+} from './services';
+
+export type PageLoader = () => Promise<{ default: Component }>;
+export type ControllerFactory = (env: ScreenEnv, r: Registry) => object & ViewEvents;
+
+export interface ScreenEntry {
+  readonly page: PageLoader;
+  readonly controller: () => Promise<ControllerFactory>;
+}
+
+export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
+  'app.default': {
+    page: () => import('@/screens/default/DefaultPage.vue'),
+    controller: async () => {
+      const { DefaultCtrl } = await import('@/screens/default/DefaultCtrl');
+      return (env, r) => new DefaultCtrl(env, { context: r.get(CONTEXT), ready: () => platformReady().then(() => r.get(DB).checkInit()) });
+    },
+  },
+  'app.choixBib': {
+    page: () => import('@/screens/choixBib/ChoixBibPage.vue'),
+    controller: async () => {
+      const { ChoixBibCtrl } = await import('@/screens/choixBib/ChoixBibCtrl');
+      return (env, r) => {
+        const ws = r.get(WS);
+        const fieldsWs = r.get(FIELDS_WS);
+        return new ChoixBibCtrl(env, {
+          listeBib: r.get(LISTE_BIB_FAC),
+          context: r.get(CONTEXT),
+          getVersion: (url) => ws.getVersion(url),
+          mapVersion: (doc) => fieldsWs.getVersion(doc),
+          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
+          cookieInjector: r.get(COOKIE_INJECTOR),
+          historyId: () => r.get(BACK_NAVIGATION).currentHistoryId(),
+        });
+      };
+    },
+  },
+  'app.cookieConsent': {
+    page: () => import('@/screens/cookieConsent/CookieConsentPage.vue'),
+    controller: async () => {
+      const { CookieConsentCtrl } = await import('@/screens/cookieConsent/CookieConsentCtrl');
+      return (env, r) => new CookieConsentCtrl(env, { cookieConsentTb: r.get(COOKIE_CONSENT_TB) });
+    },
+  },
+  'app.noService': {
+    page: () => import('@/screens/noService/NoServicePage.vue'),
+    controller: async () => {
+      const { NoServiceCtrl } = await import('@/screens/noService/NoServiceCtrl');
+      return (env) => new NoServiceCtrl(env);
+    },
+  },
+};
+
+/** The menu shell, parent of every screen: its controller and the analytics every screen sends through. */
+export async function loadShell(): Promise<ShellFactory> {
+  const [{ MenuCtrl }, { rightBtnPopover }, { ScreenAnalytics }] = await Promise.all([
+    import('@/screens/menu/MenuCtrl'),
+    import('@/screens/menu/rightBtnPopover'),
+    import('@/screens/shared/screenAnalytics'),
+  ]);
+  return (ui, r) => {
+    const context = r.get(CONTEXT);
+    const shell = new MenuCtrl({
+      ui,
+      context,
+      adhTb: r.get(ADH_TB),
+      listeBib: r.get(LISTE_BIB_FAC),
+      network: r.get(NETWORK),
+      logout: r.get(LOGOUT_SERVICE),
+      popoverPage: rightBtnPopover,
+      platform: r.get(DEVICE).platformName(),
+      backButton: r.get(BACK_BUTTON),
+    });
+    const analytics = new ScreenAnalytics({
+      enabled: () => context.get('analytics') === true,
+      libraryName: () => (shell.curr.bib ? shell.curr.bib.nom : ''),
+      port: r.get(ANALYTICS),
+    });
+    return { shell, analytics };
+  };
+}
+
+/**
+ * The controllers' factories of the states opened so far. The router loads a
+ * state's factory with its page, so it is here before the page is set up.
+ */
+export type ShellFactory = (ui: UiPort, r: Registry) => { shell: MenuCtrl; analytics: ScreenAnalytics };
+
+export class ScreenFactories {
+  private readonly loaded = new Map<StateName, ControllerFactory>();
+  private shellFactory: ShellFactory | undefined;
+
+  constructor(
+    private readonly r: Registry,
+    private readonly table: typeof SCREENS = SCREENS,
+  ) {}
+
+  /** The page of a state, once its controller's factory is loaded too; undefined for a state not built yet. */
+  async load(state: StateName): Promise<{ default: Component } | undefined> {
+    const entry = this.table[state];
+    if (!entry) return undefined;
+    const [page, factory] = await Promise.all([entry.page(), entry.controller()]);
+    this.loaded.set(state, factory);
+    return page;
+  }
+
+  /** The menu shell's page, with its controller's factory. */
+  async loadShell(): Promise<{ default: Component }> {
+    const [page, factory] = await Promise.all([import('@/screens/menu/MenuPage.vue'), loadShell()]);
+    this.shellFactory = factory;
+    return page;
+  }
+
+  /** The menu shell, built once by its page. */
+  makeShell(ui: UiPort): { shell: MenuCtrl; analytics: ScreenAnalytics } {
+    if (!this.shellFactory) throw new Error('screens: the menu shell is not loaded');
+    return this.shellFactory(ui, this.r);
+  }
+
+  readonly make: ControllerMaker = (state, env) => {
+    const factory = this.loaded.get(state);
+    if (!factory) throw new Error(`screens: the controller of ${state} is not loaded`);
+    return factory(env, this.r);
+  };
+}

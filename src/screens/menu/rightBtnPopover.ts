@@ -1,0 +1,5 @@
+import { overlayPage } from '../shared/uiPort';
+import type { MenuCtrl } from './MenuCtrl';
+
+/** The patron popover, loaded when first shown. */
+export const rightBtnPopover = overlayPage<{ shell: MenuCtrl }>('RightBtnPopover', () => import('./RightBtnPopover.vue'));
