@@ -30,7 +30,7 @@ import {
 } from './services';
 
 export type PageLoader = () => Promise<{ default: Component }>;
-export type ControllerFactory = (env: ScreenEnv, r: Registry) => object & ViewEvents;
+export type ControllerFactory = (env: ScreenEnv, r: Registry, state: StateName) => object & ViewEvents;
 
 export interface ScreenEntry {
   readonly page: PageLoader;
@@ -149,6 +149,6 @@ export class ScreenFactories {
   readonly make: ControllerMaker = (state, env) => {
     const factory = this.loaded.get(state);
     if (!factory) throw new Error(`screens: the controller of ${state} is not loaded`);
-    return factory(env, this.r);
+    return factory(env, this.r, state);
   };
 }

@@ -1,7 +1,7 @@
 import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
-import type { StateName } from '@/core/states';
+import { findState, type StateName } from '@/core/states';
 import { ctrlCache, type ControllerCache } from './ctrlCache';
 import type { ScreenAnalytics } from './screenAnalytics';
 import { ScreenUi } from './screenUi';
@@ -43,9 +43,15 @@ export const ANALYTICS_KEY: InjectionKey<ScreenAnalytics> = Symbol('analytics');
 export const CONTROLLERS_KEY: InjectionKey<ControllerMaker> = Symbol('controllers');
 export const CTRL_CACHE_KEY: InjectionKey<ControllerCache> = Symbol('ctrlCache');
 
-/** A route's parameters as text; an optional part left empty reads "". */
-export function routeParams(params: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === undefined || v === null ? '' : String(Array.isArray(v) ? v[0] : v)]));
+/** Every parameter of the state as text, from the route; an optional part left empty reads "". */
+export function routeParams(state: StateName, params: Record<string, unknown>): Record<string, string> {
+  const names = findState(state)?.params ?? Object.keys(params);
+  return Object.fromEntries(
+    names.map((k) => {
+      const v = params[k];
+      return [k, v === undefined || v === null ? '' : String(Array.isArray(v) ? v[0] : v)];
+    }),
+  );
 }
 
 /**
@@ -66,7 +72,7 @@ export function useController<T extends object & ViewEvents>(state: StateName): 
   const screenUi = new WeakMap<object, ScreenUi>();
 
   const take = (): T =>
-    cache.acquire(state, routeParams(route.params), () => {
+    cache.acquire(state, routeParams(state, route.params), () => {
       const scoped = new ScreenUi(ui);
       const made = make(state, { ui: scoped, shell, analytics }) as T;
       screenUi.set(made, scoped);
@@ -75,7 +81,7 @@ export function useController<T extends object & ViewEvents>(state: StateName): 
 
   const ctrl = shallowRef(take()) as ShallowRef<T>;
   let held = true;
-  let params = routeParams(route.params);
+  let params = routeParams(state, route.params);
 
   const run = (fn?: () => void | Promise<void>) => {
     if (!fn) return;
@@ -93,7 +99,7 @@ export function useController<T extends object & ViewEvents>(state: StateName): 
   };
 
   onIonViewWillEnter(() => {
-    const now = routeParams(route.params);
+    const now = routeParams(state, route.params);
     if (!held) {
       ctrl.value = take();
       held = true;
