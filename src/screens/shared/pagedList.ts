@@ -1,6 +1,13 @@
 /**
  * A list that grows page by page under an infinite scroll (search results,
  * new arrivals, a selection's records), with its load state as one value.
+ * The page renders it with `PagedListScroll.vue`.
+ *
+ *   readonly results = new PagedList<NoticeLight>(async (page) => {
+ *     const held = page === 0 ? 0 : rechFac.getNtcs().length;
+ *     await (page === 0 ? rechFac.recherche(type, str, sup) : rechFac.loadMore());
+ *     return { items: rechFac.getNtcs().slice(held), total: rechFac.getNbRes() };
+ *   }, { pageSize: 20 });
  */
 import { shallowReactive } from 'vue';
 

@@ -3,6 +3,12 @@
  * that shows data a service caches reloads it when its flag is absent or
  * true, and clears the flag only after a successful reload, so a failed one
  * is tried again at the next visit. Pull-to-refresh reloads at will.
+ *
+ *   readonly s = reactive({ prets: [] as Pret[], isRefreshing: false });
+ *   private readonly refresh = new RefreshFlags({ context, ui }, this.s);
+ *   private readonly prets: Subject = { flag: 'pretsNeedUpdate', load: () => pretFac.updateLstPrets(), take: () => (this.s.prets = pretFac.getLstPrets()) };
+ *   beforeEnter() { return this.refresh.enter([this.prets, this.adh, this.fam]); }
+ *   doRefresh(done: () => void) { return this.refresh.pull([this.prets], done); }
  */
 import type { UiPort } from './uiPort';
 
