@@ -4,9 +4,9 @@
  * The page renders it with `PagedListScroll.vue`.
  *
  *   readonly results = new PagedList<NoticeLight>(async (page) => {
- *     const held = page === 0 ? 0 : rechFac.getNtcs().length;
+ *     const held = page === 0 ? 0 : rechFac.getNtcsRech().length;
  *     await (page === 0 ? rechFac.recherche(type, str, sup) : rechFac.loadMore());
- *     return { items: rechFac.getNtcs().slice(held), total: rechFac.getNbRes() };
+ *     return { items: rechFac.getNtcsRech().slice(held), total: rechFac.getNbRes() };
  *   }, { pageSize: 20 });
  */
 import { shallowReactive } from 'vue';
