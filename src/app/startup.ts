@@ -130,7 +130,13 @@ export async function startApp(app: App, router: Router, r: Registry = appRegist
   r.provide(BACK_NAVIGATION, new IonicBackNavigation(router, ionicNavManager(app), appPort));
   r.provide(
     NOTIF_PUSH,
-    new NotifPush(r.get(PUSH), r.get(CONTEXT), notifWs(r), (state) => router.push(stateUrl(state)).catch(() => undefined)),
+    new NotifPush(
+      r.get(PUSH),
+      r.get(CONTEXT),
+      notifWs(r),
+      (state) => router.push(stateUrl(state)).catch(() => undefined),
+      () => r.get(DB).checkInit(),
+    ),
   );
   await platformReady();
   appPort.forwardBackButton();

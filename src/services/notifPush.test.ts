@@ -39,11 +39,11 @@ class FakePush implements PushPort {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function build(ws: NotifWs = { setEtatNotification: vi.fn(async () => '') }) {
+function build(ws: NotifWs = { setEtatNotification: vi.fn(async () => '') }, dbReady: () => Promise<unknown> = async () => undefined) {
   const push = new FakePush();
   const ctx = new Context();
   const went: string[] = [];
-  const svc = new NotifPush(push, ctx, ws, (s) => went.push(s));
+  const svc = new NotifPush(push, ctx, ws, (s) => went.push(s), dbReady);
   return { push, ctx, went, svc, ws };
 }
 
@@ -123,6 +123,7 @@ describe('a received message', () => {
     push.fire(msg);
     expect(ws.setEtatNotification).not.toHaveBeenCalled();
     expect(ctx.get('notifInfos')).toBe(msg);
+    await flush();
     expect(went).toEqual(['app.choixBib']);
   });
 
@@ -135,6 +136,7 @@ describe('a received message', () => {
     await flush();
     push.fire(tapped());
     expect(ws.setEtatNotification).toHaveBeenCalledWith({ adh: '1001' }, 'http://127.0.0.1/ws/1/WsTovalin.asmx');
+    await flush();
     expect(went).toEqual(['app.choixBib']);
     reject(new Error('SOAP fault'));
     await flush();
@@ -151,9 +153,38 @@ describe('a received message', () => {
       push.fire(tapped({ cat_type: cat }));
       expect(ctx.get('notifInfos')).toBeUndefined();
       expect(ws.setEtatNotification).toHaveBeenCalledOnce();
+      await flush();
       expect(went).toEqual(['app.choixBib']);
     },
   );
+});
+
+describe('a notification tapped at a cold start', () => {
+  it('keeps it and marks nothing at once, and opens the choice of library only once the database is open', async () => {
+    let open!: () => void;
+    const { push, ctx, went, svc } = build(undefined, () => new Promise<void>((r) => (open = r)));
+    svc.setup();
+    await flush();
+    const msg = tapped();
+    push.fire(msg);
+    await flush();
+    expect(ctx.get('notifInfos')).toBe(msg);
+    expect(went).toEqual([]);
+    open();
+    await flush();
+    expect(went).toEqual(['app.choixBib']);
+  });
+
+  it('stays where it is, with a console line, when the database cannot be opened', async () => {
+    const { push, ctx, went, svc } = build(undefined, () => Promise.reject(new Error('DB not ready')));
+    svc.setup();
+    await flush();
+    push.fire(tapped());
+    await flush();
+    expect(went).toEqual([]);
+    expect(ctx.get('notifInfos')).toBeDefined();
+    expect(err.mock.calls.map((c) => c[0])).toEqual(['*** notifPush database not open']);
+  });
 });
 
 describe('notifTarget', () => {

@@ -34,6 +34,8 @@ export class NotifPush {
     private readonly ws: NotifWs,
     /** Opens a screen state. */
     private readonly go: (state: StateName) => unknown,
+    /** Settles once the local database is open, as the start screen waits for it; rejects when it cannot be. */
+    private readonly dbReady: () => Promise<unknown>,
   ) {}
 
   /** Called once per run, on a phone. Each step is issued without waiting for the one before. */
@@ -66,6 +68,12 @@ export class NotifPush {
     // A notification naming no screen of the app is not kept: account loading then opens home.
     if (notifTarget(msg)) this.context.set('notifInfos', msg);
     else console.log('*** notifPush notification names no screen');
-    this.go('app.choixBib');
+    // A tap can start the app: the choice of library reads the database at
+    // once, so it opens only when the database is. When the database cannot
+    // open, the start screen already says so and stays.
+    this.dbReady().then(
+      () => this.go('app.choixBib'),
+      (e: unknown) => console.error('*** notifPush database not open', e),
+    );
   }
 }

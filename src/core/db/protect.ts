@@ -48,16 +48,20 @@ export class FieldProtector {
   }
 
   /**
-   * The clear value of a stored one. A value that cannot be opened (its key
-   * was lost with a restore onto another device) reads as "": the rest of the
-   * row stays usable, and the next login writes the credential again.
+   * The clear value of a stored one. A value that cannot be opened with the
+   * key the store gives (the key was lost with a restore onto another
+   * device, or the value was damaged) reads as "": the rest of the row stays
+   * usable, and the next login writes the credential again. A key store that
+   * cannot answer (locked, no answer in time) rejects instead: read as "", a
+   * saved account would fail its next login, and the reconnection would drop
+   * the last login over a passing fault.
    */
   async open(stored: unknown, purpose: string): Promise<string> {
     if (stored === null || stored === undefined) return '';
     if (!FieldProtector.isSealed(stored)) return String(stored);
+    const key = await this.getKey();
     try {
       const bytes = base64ToBytes((stored as string).slice(SEALED_PREFIX.length));
-      const key = await this.getKey();
       const clear = gcm(key, bytes.subarray(0, NONCE_BYTES), utf8(purpose)).decrypt(bytes.subarray(NONCE_BYTES));
       return fromUtf16(clear);
     } catch {
