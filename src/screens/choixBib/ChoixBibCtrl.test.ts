@@ -181,6 +181,21 @@ describe('entering the choice of library', () => {
 });
 
 describe('pull-to-refresh', () => {
+  it.each<[string, string, number[]]>([
+    ['an empty field', '', [1, 2, 3, 6]],
+    ['a typed text', 'zola', [2]],
+    ['a text that matches nothing', 'xyz', []],
+  ])('with %s, a refresh and the network\'s return show what the field selects', async (_, word, ids) => {
+    const { ctrl, listeBib } = setup();
+    await ctrl.enter();
+    ctrl.searchBib(word);
+    await ctrl.doRefresh();
+    expect(ctrl.s.lstBib.map((b) => b.id)).toEqual(ids);
+    await listeBib.update();
+    expect(ctrl.s.lstBib.map((b) => b.id)).toEqual(ids);
+    ctrl.dispose();
+  });
+
   it('after a failed load, a successful refresh removes the error text and shows the list', async () => {
     const { ctrl, env, setDirectory, log } = setup({ directory: () => 'oops' });
     await ctrl.enter();
@@ -263,6 +278,9 @@ describe('choosing a library', () => {
     ['http://opac.example.fr/ws.asmx', undefined],
     ['ftp://opac.example.fr/opac/ws.asmx', undefined],
     ['http://opac.example.fr/opac/ws.php', undefined],
+    // The last segment ends in ".asmx", dot included.
+    ['http://opac.example.fr/opac/wsasmx', undefined],
+    ['http://opac.example.fr/opac/?page=asmx', undefined],
   ])('cookie target of %s', (url, target) => {
     expect(cookieTarget(url)).toEqual(target);
   });
