@@ -1,0 +1,110 @@
+/**
+ * What every browser test imports instead of @playwright/test:
+ *
+ *   import { expect, test } from './fixtures';
+ *
+ *   test('…', async ({ page, demo, axe }) => {
+ *     demo.inject('GetId', { kind: 'drop' }, { library: '1' });  // faults, as in demo/harness.ts
+ *     await page.goto('/');                                      // this worker's demo server
+ *     expect((await demo.waitForRequest('getJsonByKey', { library: 'central' })).params.key).toBe('ws');
+ *     expect(demo.ops('1')).toEqual([…]);                        // what the demo received
+ *     await axe('.state-choixBib');                              // that screen and any open overlay
+ *   });
+ *
+ * Each Playwright worker starts its own demo service in-process, serving the
+ * built app (dist/) on its own port, and every test starts from fresh demo
+ * data, no session, no recorded request and no fault: tests that change the
+ * demo's data never see each other's changes. Nothing is reused from an
+ * earlier run: a port already taken fails the worker rather than testing
+ * against a stranger's server.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startDemo, type DemoHarness } from '../demo/harness';
+import { workerPort } from './ports';
+
+export { expect };
+export type { Page } from '@playwright/test';
+export type { DemoHarness, Fault, RecordedRequest } from '../demo/harness';
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+/**
+ * Ionic puts its overlays in the document's body, outside ion-app; one that
+ * is not presented carries `overlay-hidden`. Their inner parts sit in open
+ * shadow roots, which axe walks from the host.
+ */
+const OVERLAYS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-action-sheet', 'ion-loading', 'ion-toast', 'ion-picker'].map(
+  (tag) => `${tag}:not(.overlay-hidden)`,
+);
+
+export interface Axe {
+  /**
+   * Fails the test on any serious or critical accessibility violation in
+   * `scope` (the whole app by default) or in any overlay open on the page.
+   */
+  (scope?: string): Promise<void>;
+  /** The same violations, one "rule: target failure" line per element, for tests that expect some. */
+  violations(scope?: string): Promise<string[]>;
+}
+
+async function seriousViolations(page: Page, scope: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).include(scope);
+  for (const overlay of OVERLAYS) if ((await page.locator(overlay).count()) > 0) builder = builder.include(overlay);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()));
+}
+
+interface TestFixtures {
+  /** This worker's demo service, reset before the test. */
+  demo: DemoHarness;
+  axe: Axe;
+}
+
+interface WorkerFixtures {
+  demoServer: DemoHarness;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demoServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, worker) => {
+      if (!existsSync(`${DIST}/index.html`)) throw new Error('dist/ holds no built app: run `npm run build:demo` first');
+      const port = workerPort(worker.parallelIndex);
+      let demo: DemoHarness;
+      try {
+        demo = await startDemo({ staticDir: DIST, port });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+        throw new Error(`port ${port} is taken, perhaps by a server of another run: choose another base with E2E_PORT (0 for any free port)`);
+      }
+      await use(demo);
+      await demo.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  demo: [
+    async ({ demoServer }, use) => {
+      demoServer.reset();
+      await use(demoServer);
+    },
+    { auto: true },
+  ],
+
+  baseURL: async ({ demoServer }, use) => {
+    await use(demoServer.url);
+  },
+
+  axe: async ({ page }, use) => {
+    const violations = (scope = 'ion-app') => seriousViolations(page, scope);
+    const check = async (scope?: string) => {
+      expect(await violations(scope)).toEqual([]);
+    };
+    await use(Object.assign(check, { violations }));
+  },
+});
