@@ -102,13 +102,14 @@ test.describe('choice of library', () => {
     await expect(page.locator('.state-choixBib .choixBib-error')).toHaveCount(0);
   });
 
-  test('a library whose service is down: "Erreur", and the choice of library again', async ({ page }) => {
+  test('a library whose service is down: "Erreur", and the choice of library again', async ({ page, axe }) => {
     await openChoice(page);
     await page.route('**/ws/1/**', (route) => route.abort('connectionrefused'));
     await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Erreur');
     await expect(alert).toContainText('Communication impossible avec le web service de votre établissement');
+    await axe('.state-choixBib');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
     await expect(list(page)).toHaveCount(VISIBLE.length);
@@ -123,7 +124,7 @@ test.describe('choice of library', () => {
       await expect(popup.getByRole('heading', { name: 'Médiathèque proche de votre position' })).toBeVisible();
       await expect(popup.locator('figcaption')).toHaveText('Bibliothèque Émile-Zola de Castelnau');
       await expect(popup).toContainText('Se connecter à cette médiathèque ?');
-      await axe('ion-modal.choice-popup');
+      await axe('.state-choixBib');
       await popup.getByRole('button', { name: 'Annuler' }).click();
       await expect(popup).toHaveCount(0);
       // The location button proposes nothing more in this run.
@@ -198,7 +199,7 @@ test.describe('no-service screen', () => {
     await page.locator('.state-noService').getByRole('button', { name: 'Mon compte' }).click();
     const popover = page.locator('ion-popover');
     await expect(popover.locator('ion-item')).toHaveText(['Mes infos', 'Changer de compte', 'Paramètres', 'Déconnexion']);
-    await axe('ion-popover');
+    await axe('.state-noService');
     await popover.getByText('Paramètres').click();
     await expect(page).toHaveURL(/#\/app\/parametres$/);
     await expect(popover).toHaveCount(0);

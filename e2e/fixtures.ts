@@ -19,7 +19,7 @@
  * against a stranger's server.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startDemo, type DemoHarness } from '../demo/harness';
@@ -32,9 +32,10 @@ export type { DemoHarness, Fault, RecordedRequest } from '../demo/harness';
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 /**
- * Ionic puts its overlays in the document's body, outside ion-app; one that
- * is not presented carries `overlay-hidden`. Their inner parts sit in open
- * shadow roots, which axe walks from the host.
+ * Ionic puts its overlays at the end of ion-app, or of the body when there is
+ * none, outside the screen a test names; one that is not presented carries
+ * `overlay-hidden`. Their inner parts sit in open shadow roots, which axe
+ * walks from the host.
  */
 const OVERLAYS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-action-sheet', 'ion-loading', 'ion-toast', 'ion-picker'].map(
   (tag) => `${tag}:not(.overlay-hidden)`,
@@ -50,13 +51,56 @@ export interface Axe {
   violations(scope?: string): Promise<string[]>;
 }
 
+/**
+ * Shows or hides every ripple layer, in the document and in every open shadow
+ * root. The empty layer lies over each button's text, so axe cannot tell the
+ * background behind the text and leaves the contrast unchecked.
+ */
+async function showRipples(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((show) => {
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el instanceof HTMLElement && el.tagName === 'ION-RIPPLE-EFFECT') el.style.display = show ? '' : 'none';
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+  }, shown);
+}
+
 async function seriousViolations(page: Page, scope: string): Promise<string[]> {
   let builder = new AxeBuilder({ page }).include(scope);
   for (const overlay of OVERLAYS) if ((await page.locator(overlay).count()) > 0) builder = builder.include(overlay);
-  const { violations } = await builder.analyze();
+  await showRipples(page, false);
+  const { violations } = await builder.analyze().finally(() => showRipples(page, true));
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()));
+}
+
+/**
+ * The contrast ratio of an element's text against the first opaque
+ * background behind it, up the composed tree (slots, shadow hosts). Axe
+ * leaves the text of Ionic's items unchecked, a slotted label's background
+ * being out of its reach: tests of coloured items check it with this.
+ */
+export function textContrast(text: Locator): Promise<number> {
+  return text.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) =>
+      [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const parentOf = (n: Element): Element | null => n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    let bg = [255, 255, 255];
+    for (let n: Element | null = el; n; n = parentOf(n)) {
+      const c = rgb(getComputedStyle(n).backgroundColor);
+      if (c.length === 3 || c[3] === 1) {
+        bg = c.slice(0, 3);
+        break;
+      }
+    }
+    const [hi, lo] = [luminance(rgb(getComputedStyle(el).color)), luminance(bg)].sort((a, b) => b - a);
+    return (hi + 0.05) / (lo + 0.05);
+  });
 }
 
 interface TestFixtures {
