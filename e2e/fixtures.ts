@@ -6,9 +6,12 @@
  *   test('…', async ({ page, demo, axe }) => {
  *     demo.inject('GetId', { kind: 'drop' }, { library: '1' });  // faults, as in demo/harness.ts
  *     await page.goto('/');                                      // this worker's demo server
- *     expect((await demo.waitForRequest('getJsonByKey', { library: 'central' })).params.key).toBe('ws');
+ *     const seen = await demo.waitForRequest('getJsonByKey', { library: 'central', since: 0 });
  *     expect(demo.ops('1')).toEqual([…]);                        // what the demo received
+ *     demo.demo.store                                            // its data, to change or read
  *     await axe('.state-choixBib');                              // that screen and any open overlay
+ *     expect(await axe.violations()).toEqual([…]);               // the findings, to expect some
+ *     expect(await textContrast(page.locator('…'))).toBeGreaterThanOrEqual(4.5);
  *   });
  *
  * Each Playwright worker starts its own demo service in-process, serving the
