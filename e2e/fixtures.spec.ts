@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, startWorkerDemo, test } from './fixtures';
 import { workerPort } from './ports';
 
 const list = '.state-choixBib .choixBib-list ion-item';
@@ -67,6 +69,16 @@ test.describe('the accessibility check covers open overlays and their shadow tre
     }, PALE);
     expect(await axe.violations('.state-noService')).toEqual([expect.stringMatching(/^color-contrast: /)]);
   });
+});
+
+test('a port held by a server of an earlier run is refused, not reused', async () => {
+  const stranger = createServer((_, res) => res.end('{"ok":true}'));
+  await new Promise<void>((ok) => stranger.listen(0, '127.0.0.1', ok));
+  try {
+    await expect(startWorkerDemo((stranger.address() as AddressInfo).port)).rejects.toThrow(/is taken/);
+  } finally {
+    await new Promise((ok) => stranger.close(ok));
+  }
 });
 
 test.describe('worker ports', () => {

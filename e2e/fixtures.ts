@@ -106,6 +106,17 @@ export function textContrast(text: Locator): Promise<number> {
   });
 }
 
+/** A demo service serving the built app on `port`; a port already taken is an error, never a server to reuse. */
+export async function startWorkerDemo(port: number): Promise<DemoHarness> {
+  if (!existsSync(`${DIST}/index.html`)) throw new Error('dist/ holds no built app: run `npm run build:demo` first');
+  try {
+    return await startDemo({ staticDir: DIST, port });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    throw new Error(`port ${port} is taken, perhaps by a server of another run: choose another base with E2E_PORT (0 for any free port)`);
+  }
+}
+
 interface TestFixtures {
   /** This worker's demo service, reset before the test. */
   demo: DemoHarness;
@@ -120,15 +131,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   demoServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, worker) => {
-      if (!existsSync(`${DIST}/index.html`)) throw new Error('dist/ holds no built app: run `npm run build:demo` first');
-      const port = workerPort(worker.parallelIndex);
-      let demo: DemoHarness;
-      try {
-        demo = await startDemo({ staticDir: DIST, port });
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-        throw new Error(`port ${port} is taken, perhaps by a server of another run: choose another base with E2E_PORT (0 for any free port)`);
-      }
+      const demo = await startWorkerDemo(workerPort(worker.parallelIndex));
       await use(demo);
       await demo.stop();
     },
