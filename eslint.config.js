@@ -6,10 +6,14 @@ import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // Dependencies point one way: screens -> services -> ws -> core; components
-// serve screens; everything may use platform, which uses none of ours. Each
-// import is resolved against src/ (relative, through the "@/" alias, static,
-// re-exported or dynamic) and its top folder checked against the importer's.
-const SRC = fileURLToPath(new URL('./src', import.meta.url));
+// serve screens; everything may use platform, which uses none of ours; and
+// nothing in src/ reaches the demo service or the helpers that start it, so
+// the app never ships them. Each import is resolved against src/ (relative,
+// through the "@/" alias, static, re-exported or dynamic) and its top folder
+// checked against the importer's.
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const SRC = resolve(ROOT, 'src');
+const OUTSIDE = ['demo', 'test-support'];
 const FORBIDDEN = {
   core: ['ws', 'services', 'screens', 'components', 'app'],
   ws: ['services', 'screens', 'components', 'app'],
@@ -18,19 +22,23 @@ const FORBIDDEN = {
   platform: ['core', 'ws', 'services', 'screens', 'components', 'app', 'theme'],
 };
 
-/** The folder of src/ a path lies in, or undefined outside src/. */
-function topFolder(path) {
-  const rel = relative(SRC, path);
+/** The top folder of `base` (src/ unless told) a path lies in, or undefined outside it. */
+function topFolder(path, base = SRC) {
+  const rel = relative(base, path);
   if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return undefined;
   return rel.split(sep)[0];
 }
 
 const direction = {
-  meta: { type: 'problem', schema: [], messages: { up: 'this layer ({{from}}/) may not depend on {{to}}/' } },
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { up: 'this layer ({{from}}/) may not depend on {{to}}/', outside: 'src/ may not depend on {{to}}/' },
+  },
   create(context) {
     const from = topFolder(context.filename);
-    const banned = FORBIDDEN[from];
-    if (!banned) return {};
+    if (!from) return {};
+    const banned = FORBIDDEN[from] ?? [];
     const check = (source) => {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
       const request = source.value;
@@ -40,6 +48,8 @@ const direction = {
       else return;
       const to = topFolder(target);
       if (to && banned.includes(to)) context.report({ node: source, messageId: 'up', data: { from, to } });
+      const outside = to ? undefined : topFolder(target, ROOT);
+      if (outside && OUTSIDE.includes(outside)) context.report({ node: source, messageId: 'outside', data: { to: outside } });
     };
     return {
       ImportDeclaration: (n) => check(n.source),

@@ -14,8 +14,9 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 4310);
-
+// No web server here: each worker starts its own demo service on its own
+// port (e2e/fixtures.ts, ports from E2E_PORT and E2E_PORT_STEP, see
+// e2e/ports.ts), so no run ever tests against a server left by another.
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -24,7 +25,6 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     browserName: 'chromium',
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
@@ -32,11 +32,5 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-  },
-  webServer: {
-    command: `PORT=${PORT} npx tsx demo/main.ts`,
-    url: `http://127.0.0.1:${PORT}/health`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
   },
 });

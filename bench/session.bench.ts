@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { startDemo } from '../demo/harness';
 import { DEMO_PASSWORD } from '../demo/data/patrons';
-import { testStack } from '../src/ws/session/testStack';
+import { testStack } from '../test-support/testStack';
 import type { WsRequest } from '../src/ws/ops/types';
 import { line, ratio } from './util';
 

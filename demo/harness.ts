@@ -25,7 +25,8 @@
  *   demo.killSessions()                       // every server session dies (cookies kept)
  *   demo.clearRequests()                      // forget what was recorded, keep sessions
  *
- * Tests with operations of their own pass them in: `startDemo({ extraOps })`.
+ * Tests with operations of their own pass them in: `startDemo({ extraOps })`;
+ * browser tests give the built app and a port: `startDemo({ staticDir, port })`.
  */
 import makeFetchCookie from 'fetch-cookie';
 import { CookieJar } from 'tough-cookie';
@@ -69,7 +70,7 @@ export interface DemoHarness {
 }
 
 export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
-  const demo = createDemo({ ...opts, host: '127.0.0.1', port: 0 });
+  const demo = createDemo({ ...opts, host: '127.0.0.1', port: opts.port ?? 0 });
   const url = await demo.server.listen();
   const hub = demo.soap;
 

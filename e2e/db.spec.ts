@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { serveDbHarness, type Harness, type HarnessServer } from './fixtures/dbHarnessServer';
 
 // The browser build of the local database, run in Chromium.

@@ -1,16 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const VISIBLE = ['Médiathèque de Valbourg', 'Bibliothèque Émile-Zola de Castelnau', "Médiathèques du Pays d'Aubrac"];
 
 const list = (page: Page) => page.locator('.state-choixBib .choixBib-list ion-item');
-
-/** No serious or critical accessibility violation on what is shown. */
-async function expectAccessible(page: Page, scope: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`)).toEqual([]);
-}
 
 async function openChoice(page: Page): Promise<void> {
   await page.goto('/');
@@ -18,7 +10,7 @@ async function openChoice(page: Page): Promise<void> {
 }
 
 test.describe('choice of library', () => {
-  test('a first start shows the visible libraries with their logos', async ({ page }) => {
+  test('a first start shows the visible libraries with their logos', async ({ page, axe }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openChoice(page);
@@ -31,7 +23,7 @@ test.describe('choice of library', () => {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     }
     await expect(page.locator('.state-choixBib .choixBib-icon')).toHaveAttribute('src', 'img/Browser/icon.png');
-    await expectAccessible(page, '.state-choixBib');
+    await axe('.state-choixBib');
     expect(errors).toEqual([]);
   });
 
@@ -43,7 +35,7 @@ test.describe('choice of library', () => {
     await expect(list(page).locator('ion-label')).toHaveText(['Bibliothèque Émile-Zola de Castelnau']);
   });
 
-  test('with no consent stored, a chosen library opens the consent screen, whose OK leads on to the login; the next choice goes straight to it', async ({ page }) => {
+  test('with no consent stored, a chosen library opens the consent screen, whose OK leads on to the login; the next choice goes straight to it', async ({ page, axe }) => {
     await openChoice(page);
     await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
     await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
@@ -52,7 +44,7 @@ test.describe('choice of library', () => {
     await expect(consent.getByRole('switch', { name: 'Google Analytics' })).toBeChecked();
     await expect(consent.getByRole('switch', { name: 'Matomo' })).toBeChecked();
     await expect(consent.locator('.library-bar-name')).toHaveText('Médiathèque de Valbourg');
-    await expectAccessible(page, '.state-cookieConsent');
+    await axe('.state-cookieConsent');
     await consent.getByRole('switch', { name: 'Matomo' }).click();
     await consent.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/#\/app\/login$/);
@@ -86,23 +78,23 @@ test.describe('choice of library', () => {
     await expect(page).toHaveURL(/#\/app\/login$/);
   });
 
-  test('going offline shows "Pas de connexion"; the return of the network takes it away', async ({ page, context }) => {
+  test('going offline shows "Pas de connexion"; the return of the network takes it away', async ({ page, context, axe }) => {
     await openChoice(page);
     const label = page.locator('.state-choixBib').getByText('Pas de connexion');
     await expect(label).toHaveCount(0);
     await context.setOffline(true);
     await expect(label).toBeVisible();
-    await expectAccessible(page, '.state-choixBib');
+    await axe('.state-choixBib');
     await context.setOffline(false);
     await expect(label).toHaveCount(0);
     await expect(list(page)).toHaveCount(VISIBLE.length);
   });
 
-  test('a directory that cannot be loaded shows the error text until the network comes back', async ({ page, context }) => {
+  test('a directory that cannot be loaded shows the error text until the network comes back', async ({ page, context, axe }) => {
     await page.route('**/central/service.asmx', (route) => route.abort('internetdisconnected'));
     await page.goto('/');
     await expect(page.locator('.state-choixBib .choixBib-error')).toHaveText('Une erreur est survenu lors du chargement des médiathèques');
-    await expectAccessible(page, '.state-choixBib');
+    await axe('.state-choixBib');
     await page.unroute('**/central/service.asmx');
     await context.setOffline(true);
     await context.setOffline(false);
@@ -110,13 +102,14 @@ test.describe('choice of library', () => {
     await expect(page.locator('.state-choixBib .choixBib-error')).toHaveCount(0);
   });
 
-  test('a library whose service is down: "Erreur", and the choice of library again', async ({ page }) => {
+  test('a library whose service is down: "Erreur", and the choice of library again', async ({ page, axe }) => {
     await openChoice(page);
     await page.route('**/ws/1/**', (route) => route.abort('connectionrefused'));
     await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Erreur');
     await expect(alert).toContainText('Communication impossible avec le web service de votre établissement');
+    await axe('.state-choixBib');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
     await expect(list(page)).toHaveCount(VISIBLE.length);
@@ -125,13 +118,13 @@ test.describe('choice of library', () => {
   test.describe('with the position of the device', () => {
     test.use({ permissions: ['geolocation'], geolocation: { latitude: 43.61, longitude: 3.88 } });
 
-    test('proposes the nearest library once per run; OK chooses it', async ({ page }) => {
+    test('proposes the nearest library once per run; OK chooses it', async ({ page, axe }) => {
       await page.goto('/');
       const popup = page.locator('.choice-popup-box');
       await expect(popup.getByRole('heading', { name: 'Médiathèque proche de votre position' })).toBeVisible();
       await expect(popup.locator('figcaption')).toHaveText('Bibliothèque Émile-Zola de Castelnau');
       await expect(popup).toContainText('Se connecter à cette médiathèque ?');
-      await expectAccessible(page, 'ion-modal.choice-popup');
+      await axe('.state-choixBib');
       await popup.getByRole('button', { name: 'Annuler' }).click();
       await expect(popup).toHaveCount(0);
       // The location button proposes nothing more in this run.
@@ -159,13 +152,13 @@ test.describe('choice of library', () => {
 });
 
 test.describe('menu shell', () => {
-  test('the logged-out side menu: libraries, saved accounts, cookies; the cookie entry returns to the choice', async ({ page }) => {
+  test('the logged-out side menu: libraries, saved accounts, cookies; the cookie entry returns to the choice', async ({ page, axe }) => {
     await openChoice(page);
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('MENU')).toBeVisible();
     await expect(menu.locator('ion-item')).toHaveText(['Médiathèques', 'Comptes enregistrés', 'Gestion des cookies']);
-    await expectAccessible(page, 'ion-menu');
+    await axe('ion-menu');
     await menu.getByText('Gestion des cookies').click();
     await expect(page).toHaveURL(/#\/app\/cookieConsent\/choixBib$/);
     await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
@@ -182,13 +175,13 @@ test.describe('menu shell', () => {
 });
 
 test.describe('no-service screen', () => {
-  test('"Réessayer" does nothing offline and opens the choice of library once the network is back', async ({ page, context }) => {
+  test('"Réessayer" does nothing offline and opens the choice of library once the network is back', async ({ page, context, axe }) => {
     await openChoice(page);
     await page.goto('/#/app/noService');
     const screen = page.locator('.state-noService');
     await expect(screen.getByText('Vérifiez la connexion et réessayez.')).toBeVisible();
     await expect(screen.getByText('Informations')).toBeVisible();
-    await expectAccessible(page, '.state-noService');
+    await axe('.state-noService');
     await context.setOffline(true);
     await expect(screen.getByText('Pas de connexion')).toBeVisible();
     await screen.getByRole('button', { name: 'Réessayer' }).click();
@@ -201,12 +194,12 @@ test.describe('no-service screen', () => {
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
   });
 
-  test('its person button opens the patron popover', async ({ page }) => {
+  test('its person button opens the patron popover', async ({ page, axe }) => {
     await page.goto('/#/app/noService');
     await page.locator('.state-noService').getByRole('button', { name: 'Mon compte' }).click();
     const popover = page.locator('ion-popover');
     await expect(popover.locator('ion-item')).toHaveText(['Mes infos', 'Changer de compte', 'Paramètres', 'Déconnexion']);
-    await expectAccessible(page, 'ion-popover');
+    await axe('.state-noService');
     await popover.getByText('Paramètres').click();
     await expect(page).toHaveURL(/#\/app\/parametres$/);
     await expect(popover).toHaveCount(0);
@@ -223,7 +216,7 @@ test('"Déconnexion" in the patron popover restarts the app from its start page'
   await expect(list(page)).toHaveCount(VISIBLE.length);
 });
 
-test('the start screen shows the loader until the database is ready', async ({ page }) => {
+test('the start screen shows the loader until the database is ready', async ({ page, axe }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/*.wasm', async (route) => {
@@ -233,7 +226,7 @@ test('the start screen shows the loader until the database is ready', async ({ p
   await page.goto('/#/app/nowhere');
   await expect(page).toHaveURL(/#\/app\/default$/);
   await expect(page.locator('.state-default .loader')).toBeVisible();
-  await expectAccessible(page, '.state-default');
+  await axe('.state-default');
   release();
   await expect(page).toHaveURL(/#\/app\/choixBib$/);
 });

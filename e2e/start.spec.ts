@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { APP_ICON, LOADER, LOADER_FRAMES, LOADER_SMALL, PICTURES, fontPath } from '../src/theme/pictures';
 
 /** Width and height from a PNG's IHDR chunk. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 /** A press of the device's back button as Ionic delivers it on a phone; resolves with the priorities offered. */
 function pressBack(page: Page): Promise<number[]> {

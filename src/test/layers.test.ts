@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 // The lint configuration at the root keeps the dependencies pointing one way:
 // screens -> services -> ws -> core, components serving screens, platform
-// using none of ours. Each case is one import line in one file of the tree.
+// using none of ours, and nothing in src/ (tests included) reaching the demo
+// service or its test helpers. Each case is one import line in one file of the tree.
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
@@ -28,6 +29,11 @@ describe('dependency direction', () => {
     ['src/platform/x.ts', "import { a } from '../core';", 'core'],
     ['src/platform/sql/x.ts', "import { a } from '../../core/db/db';", 'core'],
     ['src/platform/x.ts', "import { a } from '@/theme/pictures';", 'theme'],
+    ['src/ws/session/x.test.ts', "import { startDemo } from '../../../demo/harness';", 'demo'],
+    ['src/main.ts', "import type { Demo } from '../demo/demo';\nexport type D = Demo;", 'demo'],
+    ['src/app/x.ts', "export const d = () => import('../../demo/demo');", 'demo'],
+    ['src/screens/x/y.test.ts', "import { testStack } from '@/../test-support/testStack';", 'test-support'],
+    ['src/platform/x.ts', "export * from '../../test-support/testHooks';", 'test-support'],
   ])('refuses, in %s: %s', async (file, code, to) => {
     expect(await layerErrors(file, code)).toEqual([expect.stringContaining(`may not depend on ${to}/`)]);
   });
@@ -42,6 +48,8 @@ describe('dependency direction', () => {
     ['src/app/x.ts', "import { a } from '../screens/default/DefaultCtrl';"],
     // platform's own app adapter, not the composition root
     ['src/platform/sql/x.ts', "import { a } from '../app';"],
+    // a folder of src/ that happens to bear the name
+    ['src/core/x.ts', "import { a } from './demo/sample';"],
   ])('allows, in %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

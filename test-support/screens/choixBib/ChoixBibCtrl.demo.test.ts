@@ -5,10 +5,10 @@ import { openTestDb, tableServices } from '@/core/db/testing';
 import { ListeBibFac } from '@/services/ListeBibFac';
 import { getVersion as mapVersion } from '@/ws/mapping/config';
 import { createWsMethods } from '@/ws/ops';
-import { testStack, type TestStack } from '@/ws/session/testStack';
-import { ERROR_LOAD_BIBS } from '../shared/shell';
-import { testEnv } from '../shared/testEnv';
-import { ChoixBibCtrl } from './ChoixBibCtrl';
+import { testStack, type TestStack } from '../../testStack';
+import { ERROR_LOAD_BIBS } from '@/screens/shared/shell';
+import { testEnv } from '@/screens/shared/testEnv';
+import { ChoixBibCtrl } from '@/screens/choixBib/ChoixBibCtrl';
 
 let demo: DemoHarness;
 beforeAll(async () => {

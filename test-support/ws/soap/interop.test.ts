@@ -3,9 +3,9 @@ import { JSDOM } from 'jsdom';
 import * as soapPackage from 'soap';
 import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { TEST_OPS } from '../../../demo/soap/testOps';
-import { Dovesk, SoapError } from './dovesk';
-import { Soap } from './soap';
-import { quietConsole } from '../session/testHooks';
+import { Dovesk, SoapError } from '@/ws/soap/dovesk';
+import { Soap } from '@/ws/soap/soap';
+import { quietConsole } from '../../testHooks';
 
 // Our client parses with the platform's DOM; the other SOAP stack runs on plain Node.
 const { window } = new JSDOM('');

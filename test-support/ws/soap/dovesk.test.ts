@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDemo, WSDL, type DemoHarness, type Fault } from '../../../demo/harness';
 import { TEST_OPS } from '../../../demo/soap/testOps';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
-import { convert, Dovesk, SoapError, wsdlTypes, type SoapResult } from './dovesk';
-import { DoveskParameters } from './parameters';
-import { Soap, type SoapParams } from './soap';
-import { quietConsole } from '../session/testHooks';
+import { convert, Dovesk, SoapError, wsdlTypes, type SoapResult } from '@/ws/soap/dovesk';
+import { DoveskParameters } from '@/ws/soap/parameters';
+import { Soap, type SoapParams } from '@/ws/soap/soap';
+import { quietConsole } from '../../testHooks';
 
 /** The real HTTP client, with every request it makes kept for the test to read. */
 class Recording implements HttpClient {

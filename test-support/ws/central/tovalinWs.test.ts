@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DemoHarness } from '../../../demo/harness';
 import { SETTINGS } from '@/core/config/settings';
-import { withDemoStack } from '../session/testHooks';
-import { testStack, type TestStack } from '../session/testStack';
-import { TovalinWs, type Bib } from './tovalinWs';
+import { withDemoStack } from '../../testHooks';
+import { testStack, type TestStack } from '../../testStack';
+import { TovalinWs, type Bib } from '@/ws/central/tovalinWs';
 
 let demo: DemoHarness;
 let s: TestStack;

@@ -3,17 +3,17 @@
  * to the demo service, with a fresh context, cookie jar and navigation fake
  * per stack.
  */
-import type { DemoHarness } from '../../../demo/harness';
+import type { DemoHarness } from '../demo/harness';
 import { SETTINGS } from '@/core/config/settings';
 import { Context } from '@/core/context';
 import { FakeNav } from '@/core/nav';
 import { getPwdTovalinWs } from '@/core/utils/tokens';
 import { crypteZARKEM } from '@/core/utils/crypto';
-import { Dovesk } from '../soap/dovesk';
-import { Soap } from '../soap/soap';
-import { CallSoap } from './callSoap';
-import { SessionFrame } from '../ops/frame';
-import { TovalinWs } from '../central/tovalinWs';
+import { Dovesk } from '@/ws/soap/dovesk';
+import { Soap } from '@/ws/soap/soap';
+import { CallSoap } from '@/ws/session/callSoap';
+import { SessionFrame } from '@/ws/ops/frame';
+import { TovalinWs } from '@/ws/central/tovalinWs';
 
 export interface TestStack {
   readonly context: Context;

@@ -3,12 +3,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { parseXml } from '@/core/utils/xml';
-import { Dovesk, Soap } from '../soap';
-import { createFieldsWs } from '../mapping';
-import type { FieldsRes } from '../mapping/search';
-import { catalogueRows } from './catalogue';
-import { makeWs } from './table';
-import type { WsFrame } from './types';
+import { Dovesk, Soap } from '@/ws/soap';
+import { createFieldsWs } from '@/ws/mapping';
+import type { FieldsRes } from '@/ws/mapping/search';
+import { catalogueRows } from '@/ws/ops/catalogue';
+import { makeWs } from '@/ws/ops/table';
+import type { WsFrame } from '@/ws/ops/types';
 import type { OpDef } from '../../../demo/soap/types';
 import { setLoggedAdh } from '../../../demo/data/patrons';
 

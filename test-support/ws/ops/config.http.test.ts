@@ -7,11 +7,11 @@ import { DEMO_COVER_ACCOUNTS, DEMO_PRODUCT_ACCOUNT } from '../../../demo/data/co
 import { PORTAL_TOKEN } from '../../../demo/data/events';
 import { SETTINGS } from '@/core/config/settings';
 import { parseXml } from '@/core/utils/xml';
-import { type WsVersion, appParamsEntries, asksDispoPerCopy, createFieldsWs, hasReglesCoherences, usesEncryptString } from '../mapping';
-import { testStack, type TestStack } from '../session/testStack';
-import { catalogueRows } from './catalogue';
-import { configRows } from './config';
-import { makeWs } from './table';
+import { type WsVersion, appParamsEntries, asksDispoPerCopy, createFieldsWs, hasReglesCoherences, usesEncryptString } from '@/ws/mapping';
+import { testStack, type TestStack } from '../../testStack';
+import { catalogueRows } from '@/ws/ops/catalogue';
+import { configRows } from '@/ws/ops/config';
+import { makeWs } from '@/ws/ops/table';
 
 let demo: DemoHarness;
 const spies: MockInstance[] = [];

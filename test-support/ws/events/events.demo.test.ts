@@ -3,7 +3,7 @@ import { createDemo, type Demo } from '../../../demo/demo';
 import { PORTAL_EVENTS, PORTAL_TOKEN, portalUrlFor } from '../../../demo/data/events';
 import { Context } from '@/core/context';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { getEventsFeed, getAllEvents, getLstEventsJson, getLstEventsJsonJ4, type PortalEvent } from './index';
+import { getEventsFeed, getAllEvents, getLstEventsJson, getLstEventsJsonJ4, type PortalEvent } from '@/ws/events/index';
 
 /** The real client, with a list of the addresses it asked. */
 class Recording implements HttpClient {

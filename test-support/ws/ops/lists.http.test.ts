@@ -4,11 +4,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { parseXml } from '@/core/utils/xml';
-import { createFieldsWs, getCodeLib, majDynForm } from '../mapping';
-import { quietConsole } from '../session/testHooks';
-import { testStack, type TestStack } from '../session/testStack';
-import { listsRows } from './lists';
-import { makeWs } from './table';
+import { createFieldsWs, getCodeLib, majDynForm } from '@/ws/mapping';
+import { quietConsole } from '../../testHooks';
+import { testStack, type TestStack } from '../../testStack';
+import { listsRows } from '@/ws/ops/lists';
+import { makeWs } from '@/ws/ops/table';
 
 let demo: DemoHarness;
 beforeAll(async () => {

@@ -3,10 +3,10 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { DemoHarness, Fault } from '../../../demo/harness';
 import { SETTINGS } from '@/core/config/settings';
 import { getPwdTovalinWs } from '@/core/utils/tokens';
-import { SoapError } from '../soap/dovesk';
-import { SERVICE_ERROR_TEXT } from './callSoap';
-import { withDemoStack } from './testHooks';
-import { testStack, type TestStack } from './testStack';
+import { SoapError } from '@/ws/soap/dovesk';
+import { SERVICE_ERROR_TEXT } from '@/ws/session/callSoap';
+import { withDemoStack } from '../../testHooks';
+import { testStack, type TestStack } from '../../testStack';
 
 let demo: DemoHarness;
 let s: TestStack;

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { DemoHarness } from '../../../demo/harness';
 import { DEMO_PASSWORD } from '../../../demo/data/patrons';
 import { LogoutService } from '@/core/logout';
-import { withDemoStack } from '../session/testHooks';
-import type { TestStack } from '../session/testStack';
-import type { WsRequest } from './types';
-import { createWsMethods } from './index';
+import { withDemoStack } from '../../testHooks';
+import type { TestStack } from '../../testStack';
+import type { WsRequest } from '@/ws/ops/types';
+import { createWsMethods } from '@/ws/ops/index';
 
 let demo: DemoHarness;
 let s: TestStack;

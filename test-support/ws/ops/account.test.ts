@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type DemoHarness } from '../../../demo/harness';
-import { Dovesk, Soap } from '../soap';
-import { quietConsole } from '../session/testHooks';
-import { testStack } from '../session/testStack';
-import { createFieldsWs } from '../mapping/register';
+import { Dovesk, Soap } from '@/ws/soap';
+import { quietConsole } from '../../testHooks';
+import { testStack } from '../../testStack';
+import { createFieldsWs } from '@/ws/mapping/register';
 import { parseXml } from '@/core/utils/xml';
-import { accountRows } from './account';
-import { fixed, json, makeWs, orDefault, wsRows } from './table';
-import { itSendsEveryRow, RecordingFrame, URL, type AnyWs, type Case } from './testRows';
-import type { WsAnswer, WsFrame } from './types';
+import { accountRows } from '@/ws/ops/account';
+import { fixed, json, makeWs, orDefault, wsRows } from '@/ws/ops/table';
+import { itSendsEveryRow, RecordingFrame, URL, type AnyWs, type Case } from '@/ws/ops/testRows';
+import type { WsAnswer, WsFrame } from '@/ws/ops/types';
 
 const PUSH = { registration_id: 'tok', adh: '1001', site: '1', platform: 'android', actif: true };
 

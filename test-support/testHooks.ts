@@ -1,9 +1,11 @@
 /**
  * For tests only: the hooks of a test file that runs the web-service layers
- * over real HTTP against the demo service.
+ * over real HTTP against the demo service. Such tests live in this folder,
+ * under the path of the code they drive, because nothing in src/ may reach
+ * the demo service.
  */
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { startDemo, type DemoHarness } from '../../../demo/harness';
+import { startDemo, type DemoHarness } from '../demo/harness';
 import { testStack, type TestStack } from './testStack';
 
 type Level = 'log' | 'info' | 'warn' | 'error';
