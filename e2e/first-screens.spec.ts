@@ -142,6 +142,28 @@ test.describe('choice of library', () => {
     });
   });
 
+  test('Back on the library list leaves the app instead of returning to the start screen and its loader', async ({ page }) => {
+    await page.goto('about:blank');
+    await openChoice(page);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('Back while a library\'s version record loads closes the loading overlay with the screen', async ({ page, demo }) => {
+    await openChoice(page);
+    await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
+    const consent = page.locator('.state-cookieConsent');
+    await expect(consent.getByRole('heading', { name: 'Gestion des cookies' })).toBeVisible();
+    await consent.getByRole('button', { name: 'Retour' }).click();
+    await expect(list(page)).toHaveCount(VISIBLE.length);
+    demo.inject('getVersion', { kind: 'delay', ms: 4000 }, { library: '1', times: 1 });
+    await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('pull-to-refresh reloads the directory', async ({ page }) => {
     await openChoice(page);
     const reloaded = page.waitForRequest((r) => r.url().includes('/central/service.asmx') && r.method() === 'POST');

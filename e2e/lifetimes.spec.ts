@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { serveTestPage, type HarnessServer } from './fixtures/dbHarnessServer';
 
 // The app's screen framework in Chromium, with probe screens: home is kept
@@ -15,71 +15,79 @@ async function open(page: Page, hash: string): Promise<void> {
   await expect(page).toHaveTitle('ready');
 }
 
-/** The probe screen shown, once the transition to it has ended (the screen left is hidden then). */
-async function shown(page: Page) {
-  const pages = page.locator('.state-probe:not(.ion-page-hidden)');
-  await expect(pages).toHaveCount(1);
-  return pages;
-}
-const field = async (page: Page, id: string) => (await shown(page)).getByTestId(id);
+// The probe screen on top. During a transition two are shown; assertions retry until it has ended.
+const all = (page: Page) => page.locator('.state-probe:not(.ion-page-hidden)').filter({ visible: true });
+const shown = (page: Page) => all(page).last();
+const field = (page: Page, id: string) => shown(page).getByTestId(id);
 const idShown = (page: Page) => field(page, 'id');
-const press = async (page: Page, label: string) => (await shown(page)).getByRole('button', { name: label, exact: true }).click();
+/** Taps a button of the screen shown, once no transition runs (a tap during one may be lost). */
+async function press(page: Page, label: string): Promise<void> {
+  await expect(all(page)).toHaveCount(1);
+  await shown(page).getByRole('button', { name: label, exact: true }).click();
+}
+/** The id of the controller shown, once the screen matching `pattern` is the only one shown. */
+async function idOf(page: Page, pattern: RegExp): Promise<string> {
+  await expect(idShown(page)).toHaveText(pattern);
+  await expect(all(page)).toHaveCount(1);
+  return (await idShown(page).textContent())!;
+}
 const probes = (page: Page) => page.evaluate(() => window.probes);
 
 test('a kept screen is built once: later visits, back or forward, show the same controller', async ({ page }) => {
   await open(page, '/app/home');
-  await expect(await idShown(page)).toHaveText('app.home#1');
-  await expect(await field(page, 'loaded')).toHaveText('true');
+  await expect(idShown(page)).toHaveText('app.home#1');
+  await expect(field(page, 'loaded')).toHaveText('true');
   await press(page, 'login');
-  await expect(await idShown(page)).toHaveText(/^app\.login#/);
+  await expect(idShown(page)).toHaveText(/^app\.login#/);
   await page.goBack();
-  await expect(await idShown(page)).toHaveText('app.home#1');
-  await expect(await field(page, 'enters')).toHaveText('2');
+  await expect(idShown(page)).toHaveText('app.home#1');
+  await expect(field(page, 'enters')).toHaveText('2');
   await press(page, 'login');
+  await expect(idShown(page)).toHaveText(/^app\.login#/);
   await press(page, 'home');
-  await expect(await idShown(page)).toHaveText('app.home#1');
+  await expect(idShown(page)).toHaveText('app.home#1');
   expect((await probes(page)).made.filter((id) => id.startsWith('app.home'))).toEqual(['app.home#1']);
 });
 
 test('the record screen has one controller per record, kept when the record is opened again', async ({ page }) => {
   await open(page, '/app/home');
   await press(page, 'notice 1');
-  await expect(await field(page, 'params')).toHaveText('{"noNtc":"1","noFas":"0"}');
-  const first = await (await idShown(page)).textContent();
+  await expect(field(page, 'params')).toHaveText('{"noNtc":"1","noFas":"0"}');
+  const first = await idOf(page, /^app\.noticeMain#/);
   await press(page, 'notice 2');
-  await expect(await field(page, 'params')).toHaveText('{"noNtc":"2","noFas":"0"}');
-  const second = await (await idShown(page)).textContent();
+  await expect(field(page, 'params')).toHaveText('{"noNtc":"2","noFas":"0"}');
+  const second = await idOf(page, /^app\.noticeMain#/);
   expect(second).not.toBe(first);
   await page.goBack();
-  await expect(await idShown(page)).toHaveText(first!);
-  await press(page, 'home');
-  await press(page, 'notice 1');
-  await expect(await idShown(page)).toHaveText(first!);
+  await expect(idShown(page)).toHaveText(first);
+  // Opened again, the second record finds its own controller.
+  await press(page, 'notice 2');
+  await expect(idShown(page)).toHaveText(second);
   // A record number holding ":" and a record without issue number open too.
   await press(page, 'notice colon');
-  await expect(await field(page, 'params')).toHaveText('{"noNtc":"PMB:7","noFas":""}');
+  await expect(field(page, 'params')).toHaveText('{"noNtc":"PMB:7","noFas":""}');
   expect(page.url()).toContain('#/app/noticeMain/PMB%3A7/');
 });
 
 test('a screen not kept gets a new controller at each visit, and the one left is disposed', async ({ page }) => {
   await open(page, '/app/home');
   await press(page, 'login');
-  const first = (await (await idShown(page)).textContent())!;
+  const first = await idOf(page, /^app\.login#/);
   await page.goBack();
-  await expect(await idShown(page)).toHaveText('app.home#1');
+  await expect(idShown(page)).toHaveText('app.home#1');
   await expect.poll(async () => (await probes(page)).disposed).toContain(first);
   await press(page, 'login');
-  await expect(await idShown(page)).not.toHaveText(first);
-  await expect(await idShown(page)).toHaveText(/^app\.login#/);
+  await expect(idShown(page)).not.toHaveText(first);
+  await expect(idShown(page)).toHaveText(/^app\.login#/);
 });
 
 test('a loading overlay that a screen left open is closed when the screen is left', async ({ page }) => {
   await open(page, '/app/login');
   await press(page, 'home');
-  await expect(await idShown(page)).toHaveText('app.home#2');
+  await expect(idShown(page)).toHaveText('app.home#2');
   await press(page, 'hang');
   await expect(page.locator('ion-loading')).toBeVisible();
   await page.goBack();
-  await expect(await idShown(page)).toHaveText(/^app\.login#/);
+  await expect(idShown(page)).toHaveText(/^app\.login#/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
