@@ -10,7 +10,7 @@ import { MappingError, createFieldsWs } from '@/ws/mapping';
 import { Context } from '@/core/context';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { chosenLibrary } from '@/services/testLogin';
-import { AccountStoreError, SaveLogin } from './saveLogin';
+import { AccountStoreError, SaveLogin, loginOutcome } from './saveLogin';
 import { LINK_STORAGE_ERROR } from './loginTexts';
 
 let demo: DemoHarness;
@@ -56,6 +56,23 @@ function holdsInClear(image: Uint8Array, text: string): boolean {
   const bytes = Buffer.from(image);
   return bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le'));
 }
+
+describe('judging the login answer', () => {
+  it.each([
+    ['<user><no>1001</no></user>', 'accepted'],
+    ['<error><message>Identifiant ou mot de passe incorrect</message></error>', 'refused'],
+    ['<datas><user><no>1</no></user><error/></datas>', 'refused'],
+    [null, 'unreadable'],
+    ['<user>', 'unreadable'],
+  ])('%s is %s', (text, outcome) => {
+    expect(loginOutcome(parseXml(text))).toBe(outcome);
+  });
+
+  it('reads a refusal of the demo library as one', async () => {
+    const lib = await chosenLibrary(demo, '1');
+    expect(loginOutcome(await lib.login(DEMO_CARDS['1001'], 'faux'))).toBe('refused');
+  });
+});
 
 describe('storing an accepted login', () => {
   it('after two logins holds one account row, its link named after the branch, one last login, and no password in clear', async () => {

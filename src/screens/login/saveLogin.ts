@@ -38,6 +38,16 @@ export class AccountStoreError extends Error {
   }
 }
 
+/**
+ * How the library judged a login, from LogUser's parsed answer: any `error`
+ * element is a refusal, whose text is not shown. No readable answer is
+ * neither: nothing can be stored from it, and it must not count against the card.
+ */
+export function loginOutcome(answer: Document | null | undefined): 'accepted' | 'refused' | 'unreadable' {
+  if (!answer) return 'unreadable';
+  return answer.getElementsByTagName('error').length > 0 ? 'refused' : 'accepted';
+}
+
 const valueOf = (fields: readonly NomValue[], nom: string) => fields.find((f) => f.nom === nom)?.value;
 
 /** Empties the last-login table, then writes the one row (local id 1); both queued without waiting. */
