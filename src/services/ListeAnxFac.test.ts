@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, type DemoHarness } from '../../demo/harness';
+import { describe, expect, it } from 'vitest';
+import type { DemoHarness } from '../../demo/harness';
 import { DEMO_CARDS, DEMO_PASSWORD } from '../../demo/data/patrons';
 import { ListeAnxFac, sortAnx, type Anx } from './ListeAnxFac';
 import { AppParamsLoader } from './appParams';
 import { chosenLibrary } from './testLogin';
+import { withDemoStack } from '@/ws/session/testHooks';
 
 let demo: DemoHarness;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.stop());
-beforeEach(() => {
-  demo.reset();
-  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
+withDemoStack((d) => {
+  demo = d;
 });
 
 /** The branch service of a demo library, after the patron 1001 logged in; with its app settings when asked. */

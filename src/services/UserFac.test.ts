@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, type DemoHarness } from '../../demo/harness';
+import { describe, expect, it } from 'vitest';
+import type { DemoHarness } from '../../demo/harness';
 import { DEMO_CARDS, DEMO_PASSWORD } from '../../demo/data/patrons';
 import { openTestDb, tableServices } from '@/core/db/testing';
 import { MappingError } from '@/ws/mapping';
 import { UserFac, isFamilyHead, withCard } from './UserFac';
 import { chosenLibrary } from './testLogin';
 import type { AdherentRow } from '@/core/db/accountTables';
+import { withDemoStack } from '@/ws/session/testHooks';
 
 let demo: DemoHarness;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.stop());
-beforeEach(() => {
-  demo.reset();
-  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
+withDemoStack((d) => {
+  demo = d;
 });
 
 /** The patron service of a demo patron who has just logged in, the account row stored from the login answer. */

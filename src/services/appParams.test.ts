@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, type DemoHarness, type Fault } from '../../demo/harness';
+import { describe, expect, it } from 'vitest';
+import { type DemoHarness, type Fault } from '../../demo/harness';
 import { PORTAL_TOKEN } from '../../demo/data/events';
 import { APP_PARAMS, appParamsEntries } from '@/ws/mapping';
 import { AppParamsLoader } from './appParams';
 import { chosenLibrary } from './testLogin';
+import { withDemoStack } from '@/ws/session/testHooks';
 
 let demo: DemoHarness;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.stop());
-beforeEach(() => {
-  demo.reset();
-  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
+withDemoStack((d) => {
+  demo = d;
 });
 
 /** Loads the settings of a demo library into its context; gives what was written, in the order written. */

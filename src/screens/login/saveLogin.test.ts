@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, type DemoHarness } from '../../../demo/harness';
+import { describe, expect, it, vi } from 'vitest';
+import type { DemoHarness } from '../../../demo/harness';
 import { DEMO_CARDS, DEMO_PASSWORD } from '../../../demo/data/patrons';
 import { openTestDb, tableServices } from '@/core/db/testing';
 import type { NomValue } from '@/core/db/db';
@@ -12,16 +12,11 @@ import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { chosenLibrary } from '@/services/testLogin';
 import { AccountStoreError, SaveLogin, loginOutcome } from './saveLogin';
 import { LINK_STORAGE_ERROR } from './loginTexts';
+import { withDemoStack } from '@/ws/session/testHooks';
 
 let demo: DemoHarness;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.stop());
-beforeEach(() => {
-  demo.reset();
-  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
+withDemoStack((d) => {
+  demo = d;
 });
 
 async function database() {
