@@ -152,8 +152,10 @@ describe('storing an accepted login, without the library service', () => {
     const context = new Context();
     context.set('idBib', 1);
     const adhTb = { getByAdhIdBib: async () => null, insert: () => Promise.reject(new Error('disk full')), updateById: async () => undefined };
-    const save = new SaveLogin({ ...t, adhTb, listeAnx: branches, fieldsWs: createFieldsWs({ context }), context });
+    const log = { error: vi.fn() };
+    const save = new SaveLogin({ ...t, adhTb, listeAnx: branches, fieldsWs: createFieldsWs({ context }), context, log });
     await expect(save.save(answer('77'), 'Ab12', 'pw')).rejects.toBeInstanceOf(AccountStoreError);
+    expect(log.error).toHaveBeenCalledWith(expect.stringContaining('disk full'));
     expect(context.get('idAdh')).toBeUndefined();
     expect(await t.lastLoginTb.all()).toEqual([]);
   });

@@ -80,8 +80,8 @@ export class SaveLogin {
    * Resolves once the account row is written and the context names it
    * (`idAdh`, `noAdh`, `noSite`), the last login issued and `loginNeeded`
    * false. Rejects with the mapper's `MappingError` when the answer holds no
-   * patron (nothing is then stored), and with `AccountStoreError` when the
-   * row cannot be written or read back.
+   * patron (nothing is then stored), and with `AccountStoreError`, said on
+   * the console, when the row cannot be written or read back.
    */
   async save(answer: Document | null, carte: string, mdp: string): Promise<SavedLogin> {
     const ctx = this.d.context;
@@ -100,10 +100,12 @@ export class SaveLogin {
       // By patron and library, the row just written: a card and password that
       // another patron's older row shares must not open that account.
       row = await this.d.adhTb.getByAdhIdBib(adh, idBib);
+      if (!row) throw new Error('the row written cannot be read back');
     } catch (e) {
-      throw new AccountStoreError(e);
+      const failure = new AccountStoreError(e);
+      this.log.error(failure.message);
+      throw failure;
     }
-    if (!row) throw new AccountStoreError(new Error('the row written cannot be read back'));
     ctx.set('idAdh', row.id);
     ctx.set('noAdh', row.adh);
     ctx.set('noSite', row.site);
