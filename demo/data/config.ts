@@ -246,8 +246,16 @@ const BRANCH_INFO: Readonly<Record<string, DemoBranchInfo>> = {
   }),
 };
 
-export function branchInfo(anx: string): DemoBranchInfo | undefined {
-  return BRANCH_INFO[String(Number(anx))];
+/**
+ * Library "3" has closed its branches for works: none is active, and the
+ * library as a whole (branch 0) stands in for them.
+ */
+const ALL_CLOSED = new Set(['3']);
+
+export function branchInfo(anx: string, libraryId = '1'): DemoBranchInfo | undefined {
+  const code = String(Number(anx));
+  const info = BRANCH_INFO[code];
+  return info && code !== '0' && ALL_CLOSED.has(libraryId) ? { ...info, actif: '0' } : info;
 }
 
 /** The outside product service's account values of the library as a whole; the private key is a secret. */
@@ -259,7 +267,8 @@ export function codeList(clkw: string): Array<readonly [string, string]> | undef
     case '0':
       return Object.entries(SITE_LIB).map(([code, lib]) => [lib, code] as const);
     case '1':
-      return BRANCHES.filter((b) => b.site === '1').map((b) => [b.lib, b.code] as const);
+      // The library system lists its connectors to other catalogues among the branches.
+      return BRANCHES.map((b) => [b.lib, b.code] as const);
     case '7':
       return Object.entries(STATS.sta1).map(([code, lib]) => [lib, code] as const);
     case '8':

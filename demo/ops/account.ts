@@ -456,7 +456,8 @@ function setAdhDispoAnx(call: SoapCall): string {
   return okXml('Annexe de mise à disposition enregistrée');
 }
 
-const anxText = (code: string): string => `${code} ${branchLib(code)}`;
+// The service writes branch codes on three digits ("003 Médiathèque des Érables").
+const anxText = (code: string): string => `${code.padStart(3, '0')} ${branchLib(code)}`;
 
 /** Pick-up branches of the patron's site; the connector branch alone answers a single text, as the service does. */
 function getAdhDispoLstAnx(call: SoapCall): string {

@@ -53,7 +53,7 @@ function loadCfg(call: SoapCall): string {
 
 function getInfoBib(call: SoapCall): string {
   const anx = call.params.anx ?? '';
-  const info = call.params.site === '1' ? branchInfo(anx) : undefined;
+  const info = call.params.site === '1' ? branchInfo(anx, call.library.id) : undefined;
   if (!info) return '<datas/>';
   const own = Object.entries(info).map(([k, v]) => el(k, v)).join('');
   const product = Number(anx) === 0 ? Object.entries(DEMO_PRODUCT_ACCOUNT).map(([k, v]) => el(k, v)).join('') : '';

@@ -45,6 +45,9 @@ import { SessionFrame } from '@/ws/ops/frame';
 import { TovalinWs } from '@/ws/central/tovalinWs';
 import { createWsMethods } from '@/ws/ops';
 import { ListeBibFac } from '@/services/ListeBibFac';
+import { ListeAnxFac } from '@/services/ListeAnxFac';
+import { UserFac } from '@/services/UserFac';
+import { AppParamsLoader } from '@/services/appParams';
 import { createNetwork } from '@/platform/network';
 import { createGeolocation } from '@/platform/geolocation';
 import { createCookieInjector } from '@/platform/cookieInjector';
@@ -139,3 +142,14 @@ export const LISTE_BIB_FAC = service(
       debugVersion: APP_CONFIG.debugVersion,
     }),
 );
+
+// The library's branches, its app settings and the logged-in patron.
+export const LISTE_ANX_FAC = service(
+  'ListeAnxFac',
+  (r) => new ListeAnxFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), pictures: r.get(TOVALIN_WS) }),
+);
+export const USER_FAC = service(
+  'UserFac',
+  (r) => new UserFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), adhTb: r.get(ADH_TB), context: r.get(CONTEXT) }),
+);
+export const APP_PARAMS = service('appParams', (r) => new AppParamsLoader({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));

@@ -132,7 +132,7 @@ describe('branch information', () => {
 
 describe('code lists and consistency rules', () => {
   it.each([
-    [1, [['Médiathèque centrale', '1'], ['Bibliothèque du Port', '2'], ['Médiathèque des Érables', '3']]],
+    [1, [['Médiathèque centrale', '1'], ['Bibliothèque du Port', '2'], ['Médiathèque des Érables', '3'], ['Catalogue partenaire', '950']]],
     [7, [['Arts', '7'], ['Littérature', '8'], ['Histoire', '9']]],
   ])('list %i', async (code, expected) => {
     const { codes } = fieldsWs.loadListe(await xml(ws.loadListe(code, await chosen('1'))));
