@@ -47,11 +47,11 @@ describe('getJsonByKey', () => {
   });
 
   it.each([
-    ['a key the service does not keep', () => s.tovalinWs.getJsonByKey('nothing'), /no document for "nothing"/],
-    ['refused credentials', () => testStack(demo, { centralPassword: () => 'nope' }).tovalinWs.getJsonByKey('ws'), /ERROR 500/],
-    ['a SOAP fault', () => (demo.inject('getJsonByKey', { kind: 'fault', faultstring: 'Clé illisible' }), s.tovalinWs.getJsonByKey('ws')), /Clé illisible/],
-  ])('rejects on %s, routing nobody', async (_label, run, message) => {
-    await expect(run()).rejects.toThrow(message);
+    ['a key the service does not keep', () => s.tovalinWs.getJsonByKey('nothing'), { message: 'getJsonByKey: the central service gave no document for "nothing"' }],
+    ['refused credentials', () => testStack(demo, { centralPassword: () => 'nope' }).tovalinWs.getJsonByKey('ws'), { text: 'ERROR 500' }],
+    ['a SOAP fault', () => (demo.inject('getJsonByKey', { kind: 'fault', faultstring: 'Clé illisible' }), s.tovalinWs.getJsonByKey('ws')), { text: 'Clé illisible' }],
+  ])('rejects on %s, routing nobody', async (_label, run, failure) => {
+    await expect(run()).rejects.toMatchObject(failure);
     expect(s.nav.events).toEqual([]);
   });
 });

@@ -168,7 +168,7 @@ describe('call', () => {
     expect(err).toEqual(new SoapError('Panne'));
     const lines = vi.mocked(console.error).mock.calls;
     expect(lines.at(-2)).toEqual(['*** callSoap fail [GetQuotas]']);
-    expect(lines.at(-1)).toEqual([err]);
+    expect(lines.at(-1)).toEqual(['SOAP fault (5 characters)']);
     expect(s.nav.events).toEqual([]);
   });
 });
