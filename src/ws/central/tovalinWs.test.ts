@@ -68,6 +68,18 @@ describe('picture addresses', () => {
   });
 
   it.each([
+    ['a path out of the folder', '../../admin', 'http://c.test/Images/..%2F..%2Fadmin/logo.png'],
+    ['a query', '1?x=', 'http://c.test/Images/1%3Fx%3D/logo.png'],
+    ['a fragment and blanks', '1 #a', 'http://c.test/Images/1%20%23a/logo.png'],
+    ['another host', '//evil.example', 'http://c.test/Images/%2F%2Fevil.example/logo.png'],
+  ])('encodes an id holding %s', (_, id, expected) => {
+    expect(ws.urlLogo(id)).toBe(expected);
+    expect(ws.urlPhotoBib(id)).toBe(expected.replace('logo.png', 'photoBib.jpg'));
+    expect(ws.urlPhotoAnx('1', id)).toBe(expected.replace('Images/', 'Images/1/').replace('logo.png', 'photoBib.jpg'));
+    expect(new URL(ws.urlLogo(id)).pathname.startsWith('/Images/')).toBe(true);
+  });
+
+  it.each([
     ['a library logo', (t: TovalinWs) => t.urlLogo(1), 200],
     ['a library photo', (t: TovalinWs) => t.urlPhotoBib(3), 200],
     ['a branch photo', (t: TovalinWs) => t.urlPhotoAnx(1, 2), 200],
