@@ -9,7 +9,7 @@ import { SETTINGS } from '@/core/config/settings';
 import type { Context } from '@/core/context';
 import { HttpError, type HttpClient } from '@/platform/http';
 import { getDateFr } from './dates';
-import { shapeOf } from './logShape';
+import { characters, shapeOf } from './logShape';
 
 const TOKEN_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ1234567890';
 /** The largest multiple of 62 below 256: bytes from here on are drawn again so every character is equally likely. */
@@ -113,7 +113,7 @@ export async function renewElectreToken(context: Context, http: HttpClient): Pro
       body = JSON.parse(res.text);
     } catch {
       // The parser's message quotes the answer, which is not for the console.
-      throw new Error(`the answer is not JSON (${res.text.length} characters)`);
+      throw new Error(`the answer is not JSON (${characters(res.text.length)})`);
     }
   } catch (e) {
     console.warn('*** electre token fail : ' + (e instanceof HttpError ? shapeOf(e) : (e as Error).message));

@@ -3,6 +3,7 @@
  * request envelope, posts it, and turns the answer into a value typed by the
  * WSDL. It knows nothing of the operations.
  */
+import { characters } from '@/core/utils/logShape';
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import { DoveskParameters } from './parameters';
 
@@ -36,7 +37,7 @@ export const UNAVAILABLE = 'unavailable';
 export const ERROR_500 = 'ERROR 500';
 
 function logTextOf(text: string): string {
-  return text === UNAVAILABLE || text === ERROR_500 ? text : `SOAP fault (${text.length} characters)`;
+  return text === UNAVAILABLE || text === ERROR_500 ? text : `SOAP fault (${characters(text.length)})`;
 }
 
 export interface SoapCredentials {
