@@ -12,6 +12,14 @@ const URI_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'po
 // DOMPurify's own address rule without its rarer schemes; `data:` is refused apart (below).
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+/** Whether a browser would read the address as `data:`: it drops blanks and control characters first. */
+const isDataUri = (value: string): boolean =>
+  /^data:/i.test(
+    Array.from(value)
+      .filter((ch) => ch.charCodeAt(0) > 0x20)
+      .join(''),
+  );
+
 let purifier: Purifier | undefined;
 
 function build(win: WindowLike): Purifier {
@@ -20,7 +28,7 @@ function build(win: WindowLike): Purifier {
   p.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URI_ATTRIBUTES) {
       const value = node.getAttribute?.(name);
-      if (value != null && /^\s*data:/i.test(value.replace(/[\u0000-\u0020]/g, ''))) node.removeAttribute(name);
+      if (value != null && isDataUri(value)) node.removeAttribute(name);
     }
   });
   return p;
