@@ -5,6 +5,7 @@
  */
 import type { Context } from './context';
 import type { NavPort } from './nav';
+import { shapeOf } from './utils/logShape';
 
 /** The two closing operations of the library's service (they skip the session check). */
 export interface SessionClosing {
@@ -56,7 +57,7 @@ export class LogoutService {
       await this.logout();
       console.log('*** logout redirect index');
     } catch (e) {
-      console.error('*** logout fail :', e);
+      console.error('*** logout fail :', shapeOf(e));
     }
     this.d.nav.reload();
   }

@@ -38,6 +38,12 @@ describe('ListeBibFac directory', () => {
     ]);
   });
 
+  it('encodes an id that would lead out of the library\'s folder', async () => {
+    const { fac } = directory([bib('../1/x?y')]);
+    await fac.update();
+    expect(fac.lstBib[0].urlLogo).toBe('http://pictures.test/Images/..%2F1%2Fx%3Fy/logo.png');
+  });
+
   it.each([
     ['an object', { id: 1 }],
     ['not JSON', '<html>Erreur</html>'],

@@ -53,7 +53,10 @@ export const SETTINGS = {
     centralWsUser: setting('CENTRAL_WS_USER', 'mox7264'),
     /** Fixed text that, joined with the day's date, gives the central service's daily password. */
     centralWsPwdText: setting('CENTRAL_WS_PWD_TEXT', 'TovalinCentral#2016'),
-    /** Default Electre token endpoint and account, used when the library's settings give none. */
+    /**
+     * Default Electre token endpoint and account, used when the library's settings give none. The account
+     * goes only to this endpoint's origin: a library that names another endpoint needs its own account.
+     */
     electreTokenUrl: setting('ELECTRE_TOKEN_URL', 'https://login.electre-ng.com/auth/realms/electre/protocol/openid-connect/token'),
     electreUser: setting('ELECTRE_USER', 'tovalin-app'),
     electrePwd: setting('ELECTRE_PWD', 'oDbmgzpyGObbYHvn6gy4vNygFPVdNMXp'),

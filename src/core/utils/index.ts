@@ -1,5 +1,6 @@
 export * from './crypto';
 export * from './dates';
+export * from './logShape';
 export * from './numbers';
 export * from './objects';
 export * from './page';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '@/core/config/settings';
 import { Context } from '@/core/context';
-import { FetchHttpClient } from '@/platform/http';
+import { FetchHttpClient, type HttpClient } from '@/platform/http';
 import { generate_token, getElectreToken, getPwdTovalinWs, renewElectreToken } from './tokens';
 
 describe('generate_token', () => {
@@ -156,5 +156,56 @@ describe('getElectreToken against a token endpoint', () => {
     await renewElectreToken(ctx, http);
     const lines = [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.warn).mock.calls].flat().join('\n');
     expect(lines).not.toMatch(/secret|tok-new/);
+  });
+
+  it('never quotes an answer that is not JSON', async () => {
+    answer = { status: 200, body: '<html>Compte secret-user bloqué</html>' };
+    expect(await renewElectreToken(ctx, http)).toBe(false);
+    const lines = vi.mocked(console.warn).mock.calls.flat().join('\n');
+    expect(lines).toBe('*** electre token fail : the answer is not JSON (38 characters)');
+  });
+});
+
+describe('where the token request may go', () => {
+  const builtIn = SETTINGS.credentials;
+  const builtInOrigin = new URL(builtIn.electreTokenUrl).origin;
+  const own = { user: 'bib-compte', pwd: 'bib-secret' };
+  let sent: { url: string; form: URLSearchParams }[];
+  // The token endpoint lies outside the machine: a recording client stands in for it at the HTTP boundary.
+  const endpoint: HttpClient = {
+    request: async (req) => {
+      sent.push({ url: req.url, form: new URLSearchParams(req.body) });
+      return { status: 200, headers: { 'content-type': 'application/json' }, text: '{"access_token":"tok","expires_in":60}', url: req.url };
+    },
+  };
+  beforeEach(() => {
+    sent = [];
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the built-in endpoint, with the built-in account', builtIn.electreTokenUrl, builtIn.electreUser, builtIn.electrePwd, true],
+    ['the built-in origin restated by the library on another path', `${builtInOrigin}/auth/realms/other/token`, builtIn.electreUser, builtIn.electrePwd, true],
+    ['another host, with the library\'s own account', 'https://auth.bib.example/token', own.user, own.pwd, true],
+    ['another host, with the built-in account', 'https://auth.bib.example/token', builtIn.electreUser, builtIn.electrePwd, false],
+    ['another host, with the library\'s user and the built-in password', 'https://auth.bib.example/token', own.user, builtIn.electrePwd, false],
+    ['another host, with the built-in user and the library\'s password', 'https://auth.bib.example/token', builtIn.electreUser, own.pwd, false],
+    ['another host, without an account', 'https://auth.bib.example/token', '', '', false],
+    ['the built-in host over plain http', builtIn.electreTokenUrl.replace(/^https:/, 'http:'), builtIn.electreUser, builtIn.electrePwd, false],
+    ['an address that cannot be read', 'not an address', builtIn.electreUser, builtIn.electrePwd, false],
+  ])('%s', async (_, url, user, pwd, goes) => {
+    const ctx = new Context();
+    ctx.set('electre_url_api_connexion', url);
+    ctx.set('electre_user', user);
+    ctx.set('electre_pwd', pwd);
+    expect(await renewElectreToken(ctx, endpoint)).toBe(goes);
+    if (goes) {
+      expect(sent.map((r) => [r.url, r.form.get('username'), r.form.get('password')])).toEqual([[url, user, pwd]]);
+      expect(ctx.get('electre_access_token')).toBe('tok');
+    } else {
+      expect(sent).toEqual([]);
+      expect(ctx.get('electre_access_token')).toBeUndefined();
+    }
   });
 });

@@ -7,8 +7,9 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { SETTINGS } from '@/core/config/settings';
 import type { Context } from '@/core/context';
-import type { HttpClient } from '@/platform/http';
+import { HttpError, type HttpClient } from '@/platform/http';
 import { getDateFr } from './dates';
+import { characters, shapeOf } from './logShape';
 
 const TOKEN_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ1234567890';
 /** The largest multiple of 62 below 256: bytes from here on are drawn again so every character is equally likely. */
@@ -54,16 +55,46 @@ export function getElectreToken(context: Context, http: HttpClient): string | un
   return undefined;
 }
 
+/** Whether `url` lies on the origin of the built-in token endpoint, the one the built-in account was made for. */
+export function isBuiltInElectreEndpoint(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(SETTINGS.credentials.electreTokenUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The account the token request may send to `url`. A library may send its
+ * request to a host of its own, but then with its own account: neither the
+ * built-in user name nor the built-in password leaves the built-in
+ * endpoint's origin, and without a whole account of the library's nothing
+ * is sent.
+ */
+function accountFor(url: string, user: string, pwd: string): { user: string; pwd: string } | undefined {
+  if (isBuiltInElectreEndpoint(url)) return { user, pwd };
+  const builtIn = SETTINGS.credentials;
+  if (user === '' || pwd === '' || user === builtIn.electreUser || pwd === builtIn.electrePwd) return undefined;
+  return { user, pwd };
+}
+
 /**
  * Sends the OAuth 2 password grant and stores the answer's token and expiry.
- * Resolves true when the context was updated; a failed request or an answer
- * that is not JSON changes nothing and resolves false. Never rejects.
+ * Resolves true when the context was updated; a failed request, an answer
+ * that is not JSON, or an endpoint that may not receive the account changes
+ * nothing and resolves false. Never rejects.
  */
 export async function renewElectreToken(context: Context, http: HttpClient): Promise<boolean> {
+  const url = String(context.get('electre_url_api_connexion') ?? '');
+  const account = accountFor(url, String(context.get('electre_user') ?? ''), String(context.get('electre_pwd') ?? ''));
+  if (!account) {
+    console.warn('*** electre token fail : no account of the library for its token endpoint');
+    return false;
+  }
   const form = new URLSearchParams();
   form.append('grant_type', 'password');
-  form.append('username', String(context.get('electre_user') ?? ''));
-  form.append('password', String(context.get('electre_pwd') ?? ''));
+  form.append('username', account.user);
+  form.append('password', account.pwd);
   form.append('client_id', 'api-client');
   form.append('client_secret', '');
   form.append('scope', 'roles');
@@ -71,16 +102,21 @@ export async function renewElectreToken(context: Context, http: HttpClient): Pro
   try {
     const res = await http.request({
       method: 'POST',
-      url: String(context.get('electre_url_api_connexion') ?? ''),
+      url,
       headers: { 'Content-type': 'application/x-www-form-urlencoded' },
       body: form.toString(),
       credentials: 'omit',
       timeoutMs: ELECTRE_TIMEOUT_MS,
     });
     if (res.status < 200 || res.status >= 300) throw new Error(`status ${res.status}`);
-    body = JSON.parse(res.text);
+    try {
+      body = JSON.parse(res.text);
+    } catch {
+      // The parser's message quotes the answer, which is not for the console.
+      throw new Error(`the answer is not JSON (${characters(res.text.length)})`);
+    }
   } catch (e) {
-    console.warn('*** electre token fail : ' + (e as Error).message);
+    console.warn('*** electre token fail : ' + (e instanceof HttpError ? shapeOf(e) : (e as Error).message));
     return false;
   }
   const answer = (body ?? {}) as { access_token?: unknown; expires_in?: unknown };

@@ -59,16 +59,26 @@ export class TovalinWs {
 
   /** The library's photo: Images/<id>/photoBib.jpg. */
   urlPhotoBib(idBib: number | string): string {
-    return `${this.addresses.shortUrl}Images/${idBib}/photoBib.jpg`;
+    return picturesUrl(this.addresses.shortUrl, [idBib], 'photoBib.jpg');
   }
 
   /** A branch's photo: Images/<id>/<branch code>/photoBib.jpg. */
   urlPhotoAnx(idBib: number | string, anx: number | string): string {
-    return `${this.addresses.shortUrl}Images/${idBib}/${anx}/photoBib.jpg`;
+    return picturesUrl(this.addresses.shortUrl, [idBib, anx], 'photoBib.jpg');
   }
 }
 
-/** A library's logo under the central service's picture base (which ends with "/"). */
-export function logoUrl(picturesUrl: string, idBib: number | string): string {
-  return `${picturesUrl}Images/${idBib}/logo.png`;
+/**
+ * A picture under the central service's picture base (which ends with "/"),
+ * in the folder named by the directory's id and branch code. Each name is
+ * encoded as one path segment: an id such as "../x" or "1?a" must not lead
+ * out of the library's folder.
+ */
+function picturesUrl(base: string, folders: ReadonlyArray<number | string>, file: string): string {
+  return `${base}Images/${folders.map((f) => encodeURIComponent(String(f))).join('/')}/${file}`;
+}
+
+/** A library's logo under the central service's picture base. */
+export function logoUrl(base: string, idBib: number | string): string {
+  return picturesUrl(base, [idBib], 'logo.png');
 }

@@ -97,6 +97,15 @@ describe('getLstEventsJson (the events component feed)', () => {
     expect(e.image).toBe('');
   });
 
+  it.each([
+    ['pictures in capitals', '<P>Affiche <IMG SRC="a.jpg">ici</P><Img src=b>', '<p>Affiche ici</p>'],
+    ['a picture with a handler', 'Texte<img src=x onerror="alert(1)">', 'Texte'],
+    ['a script and a javascript: link', '<a href="javascript:alert(1)">Voir</a><script>alert(1)</script>', '<a>Voir</a>'],
+  ])('removes %s from the texts', (_, html, safe) => {
+    const [e] = getLstEventsJson(ctx, [feedEvent({ introtext: html, fulltext: html })]).events;
+    expect([e.introtext, e.fulltext]).toEqual([safe, safe]);
+  });
+
   it('builds the filter lists: first appearance, once each, an empty entry for a missing value, never category "0"', () => {
     const datas = getLstEventsJson(ctx, [
       feedEvent({ category_title: '0' }, [rep({ audience: null }), rep({ audience: { title: 'Adultes' } })]),

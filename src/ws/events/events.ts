@@ -4,6 +4,7 @@
  * date phrase and the values of the screen's filters.
  */
 import { getDateObj, type DateParts } from '@/core/utils';
+import { sanitizeHtml } from '@/core/utils/safeHtml';
 import type { HttpClient } from '@/platform/http';
 import { API_PATH, type ContextReader, PortalError, dataOf, forEachPage, getApiJson, isObj, portalUrl } from './portal';
 import type { DatasEvents, LookupItem, PortalEvent } from './records';
@@ -25,7 +26,8 @@ interface EventBase {
 
 const emptyDatas = (): DatasEvents => ({ events: [], categories: [], audiences: [], locations: [], sectors: [] });
 
-const stripImages = (html: string): string => html.replace(/<img[^>]*>/g, '');
+// The texts are shown as HTML without their pictures; the sanitiser also drops what a pattern would miss (<IMG>, scripts, handlers).
+const stripImages = (html: string): string => sanitizeHtml(html, { forbidTags: ['img'] });
 const lineBreaks = (v: unknown): string => (typeof v === 'string' ? v.replace(/\r\n/g, '<br/>') : '');
 const titleOf = (v: unknown): string | null => (isObj(v) && typeof v.title === 'string' ? v.title : null);
 

@@ -11,13 +11,14 @@ export interface PortalEvent {
   category: string | null;
   /** Address of the event's picture; "" when it has none. */
   image: string;
-  /** Full text with its `<img …>` tags removed, or the introduction when the full text is empty. */
+  /** Full text, sanitised and without its pictures, or the introduction when the full text is empty. */
   fulltext: string;
+  /** Sanitised, without its pictures. */
   introtext: string;
   audience: string | null;
   location: string | null;
   sector: string | null;
-  /** HTML; each CR LF pair became "<br/>". */
+  /** The portal's HTML, each CR LF pair become "<br/>": to sanitise where shown. */
   access_condition: string;
   description: string;
   start_date: Date;

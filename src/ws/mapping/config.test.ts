@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Context } from '@/core/context';
+import { renewElectreToken } from '@/core/utils/tokens';
+import { HttpError, type HttpClient } from '@/platform/http';
 import { parseXml } from '@/core/utils/xml';
 import { MappingError } from './read';
 import { SETTINGS } from '@/core/config/settings';
@@ -126,6 +129,45 @@ describe('getAppParams', () => {
     expect(appParamsEntries(getAppParams(doc('<r/>')))).toEqual(byDefault);
     expect(appParamsEntries(undefined)).toEqual(byDefault);
     expect(Object.fromEntries(appParamsEntries(undefined))).toMatchObject({ aff_titre_complet: '0', msq_auteur_cmt: '0', token_API_J4: '' });
+  });
+
+  describe('the Electre account goes with its token endpoint', () => {
+    const c = SETTINGS.credentials;
+    const el = (name: string, v: string) => `<${name}>${v}</${name}>`;
+    const electre = (over: string) => {
+      const e = Object.fromEntries(appParamsEntries(getAppParams(doc(`<datas>${over}</datas>`))));
+      return [e.electre_url_api_connexion, e.electre_user, e.electre_pwd];
+    };
+
+    it.each([
+      ['no endpoint and no account', '', [c.electreTokenUrl, c.electreUser, c.electrePwd]],
+      ['the built-in endpoint restated', el('electre_url_api_connexion', c.electreTokenUrl), [c.electreTokenUrl, c.electreUser, c.electrePwd]],
+      ['another host without an account', el('electre_url_api_connexion', 'https://auth.bib.example/token'), ['https://auth.bib.example/token', '', '']],
+      [
+        'another host with a user name only',
+        el('electre_url_api_connexion', 'https://auth.bib.example/token') + el('electre_user', 'bib'),
+        ['https://auth.bib.example/token', 'bib', ''],
+      ],
+      [
+        'another host with the library\'s account',
+        el('electre_url_api_connexion', 'https://auth.bib.example/token') + el('electre_user', 'bib') + el('electre_pwd', 'p4ss'),
+        ['https://auth.bib.example/token', 'bib', 'p4ss'],
+      ],
+      ['the built-in endpoint with the library\'s account', el('electre_user', 'bib') + el('electre_pwd', 'p4ss'), [c.electreTokenUrl, 'bib', 'p4ss']],
+    ])('%s', (_, over, expected) => {
+      expect(electre(over)).toEqual(expected);
+    });
+
+    it('a library that names its own endpoint and no account never has the built-in account sent there', async () => {
+      const ctx = new Context();
+      for (const [k, v] of appParamsEntries(getAppParams(doc('<datas><electre_url_api_connexion>https://auth.bib.example/token</electre_url_api_connexion></datas>')))) ctx.set(k, v);
+      const sent: string[] = [];
+      const http: HttpClient = { request: (req) => (sent.push(req.url), Promise.reject(new HttpError('unreachable'))) };
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(await renewElectreToken(ctx, http)).toBe(false);
+      expect(sent).toEqual([]);
+      vi.restoreAllMocks();
+    });
   });
 });
 

@@ -10,7 +10,7 @@
  * records the callers hand on, and nothing here or there logs them.
  */
 import { SETTINGS } from '@/core/config/settings';
-import { cmpVersion, nl2br } from '@/core/utils';
+import { cmpVersion, isBuiltInElectreEndpoint, nl2br } from '@/core/utils';
 import { MappingError, all, answerOf, docOf, first, has, text, texts, type MappingEnv, type XmlInput } from './read';
 
 /**
@@ -171,16 +171,28 @@ export function getAppParams(doc: XmlInput): FieldsParams {
   );
 }
 
+/** The settings of the Electre account, which go with the token endpoint. */
+const ELECTRE_ACCOUNT: ReadonlySet<string> = new Set(['electre_user', 'electre_pwd']);
+
 /**
  * The context entries of the settings, in table order: each field's text,
  * or its default when the text is empty or absent ("0" is a value). Without
  * settings (the call failed or its answer could not be read) every key takes
- * its default.
+ * its default. The built-in Electre account is the default only while the
+ * token endpoint is the built-in one: a library that names an endpoint of its
+ * own gets no account but its own.
  */
 export function appParamsEntries(fields: FieldsParams | null | undefined): Array<[key: string, value: string | number]> {
-  return APP_PARAMS.map((p) => {
+  const given = (p: AppParam): string | undefined => {
     const v = fields?.[p.field];
-    return [p.key, v === undefined || v === '' ? p.def : v];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const endpoint = fields?.electre_url_api_connexion || SETTINGS.credentials.electreTokenUrl;
+  const builtInEndpoint = isBuiltInElectreEndpoint(endpoint);
+  return APP_PARAMS.map((p) => {
+    const v = given(p);
+    if (v !== undefined) return [p.key, v];
+    return [p.key, ELECTRE_ACCOUNT.has(p.key) && !builtInEndpoint ? '' : p.def];
   });
 }
 

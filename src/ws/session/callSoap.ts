@@ -8,6 +8,7 @@
  * the web-service layer that routes the user.
  */
 import type { Context } from '@/core/context';
+import { shapeOf } from '@/core/utils/logShape';
 import type { NavPort } from '@/core/nav';
 import type { SoapResult } from '../soap/dovesk';
 import type { Soap, SoapParams } from '../soap/soap';
@@ -60,7 +61,7 @@ export class CallSoap {
     ctx.set('loginNeeded', true);
 
     if (reason !== '0') {
-      console.log(reason);
+      console.log('*** TestSession fail: ' + shapeOf(reason));
       this.observeGetId = null;
       this.errorHandler();
       throw reason;
@@ -80,7 +81,8 @@ export class CallSoap {
         console.error('*** observeGetId fail ');
         return Promise.reject();
       }
-      console.log('*** observeGetId done ' + ctx.get<string>('sessionId'));
+      // The number is what keeps the server session: it stays out of the console.
+      console.log('*** observeGetId done ');
       return;
     }
 
@@ -110,7 +112,7 @@ export class CallSoap {
     if (obtained) return;
     if (failure) {
       const { error } = failure;
-      console.log(error);
+      console.log('*** getId fail: ' + shapeOf(error));
       this.errorHandler();
       throw error;
     }
@@ -123,7 +125,7 @@ export class CallSoap {
       return await this.d.soap.post(url, functionName, args);
     } catch (error) {
       console.error(`*** callSoap fail [${functionName}]`);
-      console.error(error);
+      console.error(shapeOf(error));
       throw error;
     }
   }

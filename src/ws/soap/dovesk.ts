@@ -3,27 +3,42 @@
  * request envelope, posts it, and turns the answer into a value typed by the
  * WSDL. It knows nothing of the operations.
  */
+import { characters } from '@/core/utils/logShape';
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import { DoveskParameters } from './parameters';
 
 /** A converted answer: for every operation in use, the result element's text. */
 export type SoapResult = string | number | boolean | Date | null | SoapResult[] | { [name: string]: SoapResult };
 
-/** The failure of a call: the number 500 and what failed ("unavailable", the fault's text, or "ERROR 500"). */
+/**
+ * The failure of a call: the number 500 and what failed ("unavailable", the
+ * fault's text, or "ERROR 500"). A fault's text may name a patron: it is in
+ * `text` for whoever needs it, and out of the message, so that an error
+ * printed or thrown unhandled shows only its length.
+ */
 export class SoapError extends Error {
   readonly code = 500;
   constructor(readonly text: string) {
-    super(text);
+    super(logTextOf(text));
     this.name = 'SoapError';
   }
 
   override toString(): string {
-    return `${this.code} ${this.text}`;
+    return `${this.code} ${this.logText}`;
+  }
+
+  /** What the console may say of this failure. */
+  get logText(): string {
+    return logTextOf(this.text);
   }
 }
 
 export const UNAVAILABLE = 'unavailable';
 export const ERROR_500 = 'ERROR 500';
+
+function logTextOf(text: string): string {
+  return text === UNAVAILABLE || text === ERROR_500 ? text : `SOAP fault (${characters(text.length)})`;
+}
 
 export interface SoapCredentials {
   readonly user: string;
@@ -135,6 +150,11 @@ export function convert(node: Node, types: ReadonlyMap<string, string>): SoapRes
   return rec;
 }
 
+/** What the console may say of an answer: a fault or an error page may hold a patron's data, so never its text. */
+function answerShape(res: HttpResponse | null): { status: number; contentType: string; length: number } {
+  return { status: res?.status ?? 0, contentType: res?.headers['content-type'] ?? '', length: res?.text.length ?? 0 };
+}
+
 /** The first node of the document serialised without its own tags. */
 function innerOfFirstNode(doc: Document): string {
   const first = doc.firstChild;
@@ -201,14 +221,13 @@ export class Dovesk {
       if (found.length > 0) return convert(found[0], wsdlTypes(wsdl));
       if (doc.getElementsByTagName('faultcode').length > 0) {
         console.error('*** dovesk faultcode');
-        console.error('**** ' + new XMLSerializer().serializeToString(doc));
+        console.error('**** ', answerShape(res));
         return new SoapError(doc.getElementsByTagName('faultstring')[0]?.textContent ?? '');
       }
       if (innerOfFirstNode(doc).includes(`${operation}Response xmlns`)) return 'success';
     }
     console.error('*** dovesk async ou callback');
-    // The answer's text may hold a patron's data: only its shape is written.
-    console.error({ status: res?.status ?? 0, contentType: res?.headers['content-type'] ?? '', length: res?.text.length ?? 0 });
+    console.error(answerShape(res));
     return new SoapError(ERROR_500);
   }
 

@@ -35,7 +35,7 @@ export class Soap {
           list,
           (result) => {
             if (result instanceof SoapError) {
-              console.error(`*** soapCallback [${action}] ${result.text}`);
+              console.error(`*** soapCallback [${action}] ${result.logText}`);
               reject(result);
             } else {
               console.info(`*** soapCallback [${action}] success.`);

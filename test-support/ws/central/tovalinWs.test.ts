@@ -47,11 +47,11 @@ describe('getJsonByKey', () => {
   });
 
   it.each([
-    ['a key the service does not keep', () => s.tovalinWs.getJsonByKey('nothing'), /no document for "nothing"/],
-    ['refused credentials', () => testStack(demo, { centralPassword: () => 'nope' }).tovalinWs.getJsonByKey('ws'), /ERROR 500/],
-    ['a SOAP fault', () => (demo.inject('getJsonByKey', { kind: 'fault', faultstring: 'Clé illisible' }), s.tovalinWs.getJsonByKey('ws')), /Clé illisible/],
-  ])('rejects on %s, routing nobody', async (_label, run, message) => {
-    await expect(run()).rejects.toThrow(message);
+    ['a key the service does not keep', () => s.tovalinWs.getJsonByKey('nothing'), { message: 'getJsonByKey: the central service gave no document for "nothing"' }],
+    ['refused credentials', () => testStack(demo, { centralPassword: () => 'nope' }).tovalinWs.getJsonByKey('ws'), { text: 'ERROR 500' }],
+    ['a SOAP fault', () => (demo.inject('getJsonByKey', { kind: 'fault', faultstring: 'Clé illisible' }), s.tovalinWs.getJsonByKey('ws')), { text: 'Clé illisible' }],
+  ])('rejects on %s, routing nobody', async (_label, run, failure) => {
+    await expect(run()).rejects.toMatchObject(failure);
     expect(s.nav.events).toEqual([]);
   });
 });
@@ -65,6 +65,18 @@ describe('picture addresses', () => {
     [ws.urlPhotoAnx(42, 3), 'http://c.test/Images/42/3/photoBib.jpg'],
   ])('%s', (address, expected) => {
     expect(address).toBe(expected);
+  });
+
+  it.each([
+    ['a path out of the folder', '../../admin', 'http://c.test/Images/..%2F..%2Fadmin/logo.png'],
+    ['a query', '1?x=', 'http://c.test/Images/1%3Fx%3D/logo.png'],
+    ['a fragment and blanks', '1 #a', 'http://c.test/Images/1%20%23a/logo.png'],
+    ['another host', '//evil.example', 'http://c.test/Images/%2F%2Fevil.example/logo.png'],
+  ])('encodes an id holding %s', (_, id, expected) => {
+    expect(ws.urlLogo(id)).toBe(expected);
+    expect(ws.urlPhotoBib(id)).toBe(expected.replace('logo.png', 'photoBib.jpg'));
+    expect(ws.urlPhotoAnx('1', id)).toBe(expected.replace('Images/', 'Images/1/').replace('logo.png', 'photoBib.jpg'));
+    expect(new URL(ws.urlLogo(id)).pathname.startsWith('/Images/')).toBe(true);
   });
 
   it.each([

@@ -98,20 +98,25 @@ describe('init', () => {
     expect(s.context.get('sessionId')).toMatch(/^\d+$/);
   });
 
-  it.each<[string, Fault | null, string, string]>([
-    ['no address', null, '', 'rejected, no value'],
-    ['TestSession failing at the transport', { kind: 'drop' }, 'TestSession', 'rejected: ERROR 500'],
-    ['TestSession answering another value', { kind: 'answer', text: '2' }, 'TestSession', 'rejected: 2'],
-    ['TestSession giving a void answer', { kind: 'answer', text: undefined }, 'TestSession', 'rejected: success'],
-    ['TestSession meeting a SOAP fault', { kind: 'fault', faultstring: 'Panne' }, 'TestSession', 'rejected: Panne'],
-    ['GetId meeting an HTML page', { kind: 'html' }, 'GetId', 'rejected: ERROR 500'],
-  ])('routes the user on %s', async (_label, fault, op, outcome) => {
+  it.each<[string, Fault | null, string, string, string | null]>([
+    ['no address', null, '', 'rejected, no value', null],
+    ['TestSession failing at the transport', { kind: 'drop' }, 'TestSession', 'rejected: ERROR 500', '*** TestSession fail: ERROR 500'],
+    ['TestSession answering another value', { kind: 'answer', text: '2' }, 'TestSession', 'rejected: 2', '*** TestSession fail: text of 1 character'],
+    ['TestSession giving a void answer', { kind: 'answer', text: undefined }, 'TestSession', 'rejected: success', '*** TestSession fail: text of 7 characters'],
+    ['TestSession meeting a SOAP fault', { kind: 'fault', faultstring: 'Panne' }, 'TestSession', 'rejected: Panne', '*** TestSession fail: SOAP fault (5 characters)'],
+    ['GetId meeting an HTML page', { kind: 'html' }, 'GetId', 'rejected: ERROR 500', '*** getId fail: ERROR 500'],
+  ])('routes the user on %s', async (_label, fault, op, outcome, line) => {
     await liveSession();
     if (fault) demo.inject(op, fault);
     // With no number stored, the check is skipped and GetId is the first request.
     if (op === 'GetId') s.context.set('sessionId', undefined);
+    vi.mocked(console.log).mockClear();
     expect(await settle(s.callSoap.init(fault ? demo.wsUrl() : undefined))).toBe(outcome);
     expect(s.nav.events).toEqual([{ kind: 'go', state: 'app.noService' }]);
+    // The answer or the fault may carry a patron's data: the line gives only its shape.
+    const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
+    if (line === null) expect(lines).toEqual([]);
+    else expect(lines).toContain(line);
   });
 });
 
@@ -168,7 +173,7 @@ describe('call', () => {
     expect(err).toEqual(new SoapError('Panne'));
     const lines = vi.mocked(console.error).mock.calls;
     expect(lines.at(-2)).toEqual(['*** callSoap fail [GetQuotas]']);
-    expect(lines.at(-1)).toEqual([err]);
+    expect(lines.at(-1)).toEqual(['SOAP fault (5 characters)']);
     expect(s.nav.events).toEqual([]);
   });
 });

@@ -180,9 +180,12 @@ describe('console lines', () => {
     expect(vi.mocked(console.log).mock.calls).toEqual([[`*** Dovesk.invoke "${demo.wsUrl()}" [DoVoid]...`], [`*** Dovesk.invoke "${demo.wsUrl()}" [Boom]...`]]);
     expect(vi.mocked(console.info).mock.calls).toEqual([['*** soapCallback [DoVoid] success.']]);
     const errors = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
-    expect(errors[0]).toBe('*** dovesk faultcode');
-    expect(errors[1]).toMatch(/^\*\*\*\* <\?xml|^\*\*\*\* <soap:Envelope/);
-    expect(errors[2]).toBe('*** soapCallback [Boom] Le service a échoué <code 7>');
+    const lines = vi.mocked(console.error).mock.calls;
+    expect(lines[0]).toEqual(['*** dovesk faultcode']);
+    // The fault document may carry a patron's data: only its shape is written.
+    expect(lines[1]).toEqual(['**** ', { status: 500, contentType: expect.stringMatching(/^text\/xml/), length: expect.any(Number) }]);
+    expect(lines[2]).toEqual(['*** soapCallback [Boom] SOAP fault (28 characters)']);
+    expect(errors.join('\n')).not.toContain('Le service a échoué');
   });
 });
 
