@@ -6,7 +6,8 @@
  * by album title), the way the real service answers:
  *
  * - Decitre: a picture for records with a cover, except every fourth, whose
- *   product comes without pictures; no product for the others.
+ *   product comes without pictures, and those whose number ends in 5, whose
+ *   picture entry has no address; no product for the others.
  * - Electre 2: the picture's bytes, or 404. Electre 3: the notice with its
  *   cover address, or no notice.
  * - Leslibraires: a redirect to the picture, or 404.
@@ -109,6 +110,7 @@ export function outsideCovers(store: DemoStore): OutsideCovers {
       if (!r || !r.hasCover) return jsonAnswer('decitre', 200, { data: [] });
       const item = { ean: r.ean, title: r.titre };
       if (r.no % 4 === 0) return jsonAnswer('decitre', 200, { data: [item] });
+      if (r.no % 10 === 5) return jsonAnswer('decitre', 200, { data: [{ ...item, images: { front: { original: {} } } }] });
       return jsonAnswer('decitre', 200, { data: [{ ...item, images: { front: { original: { src: origin(req) + coverPath(r.no, 'l') } } } }] });
     }
 

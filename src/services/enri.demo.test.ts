@@ -5,13 +5,11 @@ import { startDemo, type DemoHarness } from '../../demo/harness';
 import { OUTSIDE_COVERS, type OutsideSource } from '../../demo/coverSources';
 import { coverPath } from '../../demo/covers';
 import { DEMO_COVER_ACCOUNTS } from '../../demo/data/config';
-import { SETTINGS } from '@/core/config/settings';
-import { Context } from '@/core/context';
+import type { Context } from '@/core/context';
 import { renewElectreToken } from '@/core/utils/tokens';
-import { createFieldsWs } from '@/ws/mapping/register';
-import { createWsMethods } from '@/ws/ops';
-import { testStack } from '@/ws/session/testStack';
-import { Enri, type CouvFailure, type CouvRecord, type Cred } from './enri';
+import type { Enri, CouvFailure, CouvRecord } from './enri';
+import type { CoverHosts } from './enriSources';
+import { demoCred, enriOnDemo } from './enriTestStack';
 
 let demo: DemoHarness;
 beforeAll(async () => {
@@ -23,31 +21,11 @@ let context: Context;
 let enri: Enri;
 let pictures: Uint8Array[];
 
-const hosts = () => ({
-  decitreUrl: demo.url + OUTSIDE_COVERS.decitre,
-  electreV2Url: demo.url + OUTSIDE_COVERS.electreV2,
-  leslibrairesUrl: demo.url + OUTSIDE_COVERS.leslibraires,
-  lastfmUrl: demo.url + OUTSIDE_COVERS.lastfm,
-  leslibrairesUser: SETTINGS.covers.leslibrairesUser,
-  leslibrairesPwd: SETTINGS.covers.leslibrairesPwd,
-});
-
-function build(over: Partial<ReturnType<typeof hosts>> = {}): Enri {
-  const stack = testStack(demo);
+function build(over: Partial<CoverHosts> = {}): Enri {
+  const stack = enriOnDemo(demo, over);
   context = stack.context;
-  context.set('urlWs', demo.wsUrl('1'));
-  pictures = [];
-  return new Enri({
-    context,
-    http: demo.httpClient(),
-    ws: createWsMethods(stack.frame),
-    fieldsWs: createFieldsWs({ context }),
-    hosts: { ...hosts(), ...over },
-    objectUrl: (data) => {
-      pictures.push(data);
-      return `blob:test/${pictures.length}`;
-    },
-  });
+  pictures = stack.pictures;
+  return stack.enri;
 }
 
 beforeEach(() => {
@@ -57,12 +35,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-const cred = (type: string): Cred => {
-  if (type === 'decitre') return { type, ...DEMO_COVER_ACCOUNTS.decitre, cle: '' };
-  if (type === 'electre' || type === 'electrev2') return { type, ...DEMO_COVER_ACCOUNTS.electre, cle: '' };
-  if (type === 'lastfm') return { type, login: '', pwd: '', cle: DEMO_COVER_ACCOUNTS.lastfm.cle };
-  return { type, login: '', pwd: '', cle: '' };
-};
+const cred = demoCred;
 
 /** Demo records: 1 has pictures everywhere; 4's Decitre product has none; 63 has no cover anywhere. */
 const book = (no: number, ean: string, more: Partial<CouvRecord> = {}): CouvRecord => ({ ntc: String(no), ean, titre: 'x', auteur: 'y', ...more });
@@ -73,7 +46,7 @@ const NO_COVER = book(63, '3760120000638');
 const seen = (source?: OutsideSource) => demo.demo.outsideCovers.requests.filter((r) => source === undefined || r.source === source);
 /** A demo picture's address; tables are built before the demo runs, so they hold the path and `onDemo` adds the origin. */
 const cover = (no: number, size: 't' | 's' | 'm' | 'l') => coverPath(no, size);
-const onDemo = <T extends { address?: string }>(o: T): T => (o.address?.startsWith('/') ? { ...o, address: demo.url + o.address } : o);
+const onDemo = <T extends { address?: string; error?: unknown }>(o: T): T => (o.address?.startsWith('/') ? { ...o, address: demo.url + o.address } : o);
 
 /** How a lookup settled: its address, or its failure. */
 const outcome = (p: Promise<string | undefined>) =>
@@ -162,12 +135,11 @@ describe('the outside sources', () => {
     ['lastfm', book(99, '', { titre: 'Introuvable', auteur: 'Personne' }), { error: 'Lastfm: status not ok' }],
     ['lastfm', book(9, '', { titre: '', auteur: 'Verne, Jules' }), { error: 'Lastfm : Pas de titre ou auteur pour 9' }],
     ['lastfm', book(9, '', { titre: 'Le Tour du monde', auteur: '' }), { error: 'Lastfm : Pas de titre ou auteur pour 9' }],
-  ])('%s, record %j: %j', async (type, record, expected) => {
+  ] as [string, CouvRecord, { address?: string; error?: unknown }][])('%s, record %j: %j', async (type, record, expected) => {
     const got = await outcome(enri.getCouv(cred(type), record));
     expect(got).toMatchObject(onDemo(expected));
     // A record without the text a source needs is never sent.
-    if (typeof expected.error === 'string' && expected.error.includes('Pas de titre ou auteur')) expect(seen()).toEqual([]);
-    if (typeof expected.error === 'string' && expected.error.includes("Pas d'ean")) expect(seen()).toEqual([]);
+    if (typeof expected.error === 'string' && /Pas de titre ou auteur|Pas d'ean/.test(expected.error)) expect(seen()).toEqual([]);
   });
 
   it('sends Decitre its account and the record EAN, and fails on a refused account', async () => {
