@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDemo, type DemoHarness } from '../../demo/harness';
 import { OUTSIDE_COVERS, type OutsideSource } from '../../demo/coverSources';
 import { coverPath } from '../../demo/covers';
-import { DEMO_COVER_ACCOUNTS } from '../../demo/data/config';
 import type { Context } from '@/core/context';
 import { renewElectreToken } from '@/core/utils/tokens';
 import type { Enri, CouvFailure, CouvRecord } from './enri';
