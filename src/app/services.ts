@@ -45,6 +45,7 @@ import { SessionFrame } from '@/ws/ops/frame';
 import { TovalinWs } from '@/ws/central/tovalinWs';
 import { createWsMethods } from '@/ws/ops';
 import { ListeBibFac } from '@/services/ListeBibFac';
+import { Enri } from '@/services/enri';
 import { createNetwork } from '@/platform/network';
 import { createGeolocation } from '@/platform/geolocation';
 import { createCookieInjector } from '@/platform/cookieInjector';
@@ -138,4 +139,10 @@ export const LISTE_BIB_FAC = service(
       picturesUrl: APP_CONFIG.tovalinWs.shortUrl,
       debugVersion: APP_CONFIG.debugVersion,
     }),
+);
+
+// Covers of the records in lists: the outside cover sources, then the library's own.
+export const ENRI = service(
+  'enri',
+  (r) => new Enri({ context: r.get(CONTEXT), http: r.get(HTTP), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS) }),
 );
