@@ -24,6 +24,7 @@ test('a page of 20 records ends with 20 settled thumbnails, each on its picture 
   const rows = mixedPage();
   await page.goto(served.url);
   await expect(page).toHaveTitle('ready');
+  await page.evaluate(() => harness.configure());
   await page.evaluate((records) => harness.show(records), rows.map((r) => r.record));
 
   await expect(page.locator('ion-spinner')).toHaveCount(0);
