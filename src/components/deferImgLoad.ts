@@ -8,7 +8,7 @@
 import { SETTINGS } from '@/core/config/settings';
 import type { Context } from '@/core/context';
 import type { HttpClient } from '@/platform/http';
-import type { CouvFailure, Cred, Enri } from '@/services/enri';
+import { blobUrl, type CouvFailure, type Cred, type Enri } from '@/services/enri';
 
 /** The fields of a record that the thumbnail reads (a result, a record, a loan, a past loan or a reservation). */
 export interface VignetteRecord {
@@ -43,8 +43,6 @@ export const LINK_TIMEOUT_MS = 15_000;
 
 const PICTURE = /\.(jpeg|jpg|gif|png)$/i;
 const PDF = /\.pdf$/i;
-
-const blobUrl = (data: Uint8Array): string => URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
 
 /** The library's sources for a media code; an empty list counts as none, since nothing would then answer. */
 function sourcesFor(context: Pick<Context, 'get'>, type: string | undefined): Cred[] | undefined {

@@ -43,8 +43,8 @@ interface Task {
   readonly reject: (failure: CouvFailure) => void;
 }
 
-// Object addresses stay valid for the run: a list built again looks its pictures up again.
-const blobUrl = (data: Uint8Array): string => URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
+/** A local address for picture data. Object addresses stay valid for the run: a list built again looks its pictures up again. */
+export const blobUrl = (data: Uint8Array): string => URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
 
 export class Enri {
   /** Waiting tasks by record number; the head of a list is the one being run. */
