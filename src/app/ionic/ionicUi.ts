@@ -62,7 +62,7 @@ export class IonicUi implements UiPort {
 
   // An alert shows plain text only: a popup with a picture is a small modal drawn like one.
   private async chooseWithFigure(title: string, text: string, buttons: readonly AlertButton[], figure: PopupFigure): Promise<string | undefined> {
-    const { default: ChoicePopup } = await import('./ChoicePopup.vue');
+    const { default: ChoicePopup } = await import('@/screens/shared/ChoicePopup.vue');
     const m = await modalController.create({
       component: ChoicePopup,
       componentProps: { title, text, buttons, figure },
