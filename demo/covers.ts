@@ -75,9 +75,21 @@ export function tinyPdf(title: string): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
+const pictures = new Map<string, Buffer>();
+
+/** The generated picture of a record in one size, drawn once. */
+export function coverPng(no: number, size: CoverSize): Buffer {
+  const key = `${no}-${size}`;
+  let png = pictures.get(key);
+  if (!png) {
+    png = drawCover(no, size);
+    pictures.set(key, png);
+  }
+  return png;
+}
+
 /** Serves `/demo/covers/<record>-<t|s|m|l>.png` and the linked files under `/demo/files/`. */
 export function coversHandler(): Handler {
-  const cache = new Map<string, Buffer>();
   const files = new Set(linkedFiles());
   return ({ url, res, method }) => {
     if (method !== 'GET' && method !== 'HEAD') return false;
@@ -88,12 +100,7 @@ export function coversHandler(): Handler {
         send(res, 404, 'text/plain', 'No cover');
         return true;
       }
-      const key = `${no}-${m[2]}`;
-      let png = cache.get(key);
-      if (!png) {
-        png = drawCover(no, m[2] as CoverSize);
-        cache.set(key, png);
-      }
+      const png = coverPng(no, m[2] as CoverSize);
       send(res, 200, 'image/png', method === 'HEAD' ? '' : png, { 'Cache-Control': 'max-age=3600' });
       return true;
     }

@@ -8,6 +8,7 @@ import { centralHandler } from './central/central';
 import { portalHandler } from './portal';
 import { selectionPicturesHandler } from './ops/lists';
 import { coversHandler } from './covers';
+import { outsideCovers, type OutsideCovers } from './coverSources';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -18,6 +19,8 @@ export interface DemoParts {
 
 export interface Demo extends DemoParts {
   readonly server: DemoServer;
+  /** The outside cover sources' stand-ins, with the requests they answered. */
+  readonly outsideCovers: OutsideCovers;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -40,6 +43,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(selectionPicturesHandler());
   server.use(portalHandler(parts.store));
   server.use(coversHandler());
+  const covers = outsideCovers(parts.store);
+  server.use(covers.handler);
 
-  return { server, ...parts };
+  return { server, outsideCovers: covers, ...parts };
 }

@@ -48,6 +48,7 @@ import { ListeBibFac } from '@/services/ListeBibFac';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { UserFac } from '@/services/UserFac';
 import { AppParamsLoader } from '@/services/appParams';
+import { Enri } from '@/services/enri';
 import { createNetwork } from '@/platform/network';
 import { createGeolocation } from '@/platform/geolocation';
 import { createCookieInjector } from '@/platform/cookieInjector';
@@ -153,3 +154,8 @@ export const USER_FAC = service(
   (r) => new UserFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), adhTb: r.get(ADH_TB), context: r.get(CONTEXT) }),
 );
 export const APP_PARAMS = service('appParams', (r) => new AppParamsLoader({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// Covers of the records in lists: the outside cover sources, then the library's own.
+export const ENRI = service(
+  'enri',
+  (r) => new Enri({ context: r.get(CONTEXT), http: r.get(HTTP), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS) }),
+);

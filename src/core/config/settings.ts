@@ -63,6 +63,22 @@ export const SETTINGS = {
     /** Default base address of the Electre REST API (its demonstration API), used when the library's settings give none. */
     electreApiUrl: setting('ELECTRE_API_URL', 'https://api.demo.electre-ng.com'),
   },
+  /**
+   * Outside cover sources: the hosts the app asks (no ending "/"), and the
+   * app's own account at the Leslibraires cover service.
+   */
+  covers: {
+    decitreUrl: setting('DECITRE_URL', 'https://api.decitre.fr'),
+    /** Electre's API of version 2 (signed requests); version 3's base address comes from the library's settings. */
+    electreV2Url: setting('ELECTRE_V2_URL', 'https://api.electre.com'),
+    leslibrairesUrl: setting('LESLIBRAIRES_URL', 'https://www.leslibraires.fr'),
+    lastfmUrl: setting('LASTFM_URL', 'https://ws.audioscrobbler.com'),
+    leslibrairesUser: setting('LESLIBRAIRES_USER', 'tovalin'),
+    /** 16 characters. */
+    leslibrairesPwd: setting('LESLIBRAIRES_PWD', 'k3Rw9TzQm2LxV7pD'),
+    /** Host of the Electre web site whose "/GetBlob.ashx" links are no pictures of their own. */
+    electreBlobHost: setting('ELECTRE_BLOB_HOST', 'www.electre.com'),
+  },
   /** Web analytics: the maker's general tracker and where hits go. */
   analytics: {
     /** The maker's general Google Analytics tracker ("UA-…"); empty: no general tracker. */
