@@ -4,6 +4,8 @@ import App from './App.vue';
 import { registry } from './app/registry';
 import { buildRouter } from './app/router';
 import { ScreenFactories } from './app/screens';
+import { CONTEXT, ENRI, HTTP } from './app/services';
+import { VIGNETTE_DEPS } from './components/vignetteKey';
 import { startApp } from './app/startup';
 import { directives } from './components/directives';
 
@@ -21,6 +23,18 @@ import './theme/tovalin.css';
 const screens = new ScreenFactories(registry);
 const router = buildRouter(screens);
 const app = createApp(App, { screens }).use(IonicVue).use(router).use(directives);
+// Thumbnails reach their services only once a list shows one.
+app.provide(VIGNETTE_DEPS, {
+  get enri() {
+    return registry.get(ENRI);
+  },
+  get context() {
+    return registry.get(CONTEXT);
+  },
+  get http() {
+    return registry.get(HTTP);
+  },
+});
 void startApp(app, router);
 
 router.isReady().then(() => app.mount('#app'));

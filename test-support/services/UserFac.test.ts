@@ -3,10 +3,10 @@ import type { DemoHarness } from '../../demo/harness';
 import { DEMO_CARDS, DEMO_PASSWORD } from '../../demo/data/patrons';
 import { openTestDb, tableServices } from '@/core/db/testing';
 import { MappingError } from '@/ws/mapping';
-import { UserFac, isFamilyHead, withCard } from './UserFac';
+import { UserFac, isFamilyHead, withCard } from '@/services/UserFac';
 import { chosenLibrary } from './testLogin';
 import type { AdherentRow } from '@/core/db/accountTables';
-import { withDemoStack } from '@/ws/session/testHooks';
+import { withDemoStack } from '../testHooks';
 
 let demo: DemoHarness;
 withDemoStack((d) => {

@@ -10,9 +10,9 @@ import type { Context } from '@/core/context';
 import type { HttpClient } from '@/platform/http';
 import { createFieldsWs } from '@/ws/mapping/register';
 import { createWsMethods } from '@/ws/ops';
-import { testStack } from '@/ws/session/testStack';
-import { Enri, type Cred } from './enri';
-import type { CoverHosts } from './enriSources';
+import { testStack } from '../testStack';
+import { Enri, type Cred } from '@/services/enri';
+import type { CoverHosts } from '@/services/enriSources';
 
 export interface EnriStack {
   readonly enri: Enri;

@@ -9,10 +9,10 @@ import { parseXml } from '@/core/utils/xml';
 import { MappingError, createFieldsWs } from '@/ws/mapping';
 import { Context } from '@/core/context';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
-import { chosenLibrary } from '@/services/testLogin';
-import { AccountStoreError, SaveLogin, loginOutcome } from './saveLogin';
-import { LINK_STORAGE_ERROR } from './loginTexts';
-import { withDemoStack } from '@/ws/session/testHooks';
+import { chosenLibrary } from '../../services/testLogin';
+import { AccountStoreError, SaveLogin, loginOutcome } from '@/screens/login/saveLogin';
+import { LINK_STORAGE_ERROR } from '@/screens/login/loginTexts';
+import { withDemoStack } from '../../testHooks';
 
 let demo: DemoHarness;
 withDemoStack((d) => {

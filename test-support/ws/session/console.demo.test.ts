@@ -8,9 +8,9 @@ import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { DEMO_PASSWORD } from '../../../demo/data/patrons';
 import { LogoutService } from '@/core/logout';
 import { getPwdTovalinWs } from '@/core/utils/tokens';
-import { accountRows } from '../ops/account';
-import { makeWs } from '../ops/table';
-import { testStack, type TestStack } from './testStack';
+import { accountRows } from '@/ws/ops/account';
+import { makeWs } from '@/ws/ops/table';
+import { testStack, type TestStack } from '../../testStack';
 
 const CARD = '10001001';
 /** Patron data the demo's answers hold, which a fault string may carry too. */

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemo, type DemoHarness } from '../../demo/harness';
 import { coverPath } from '../../demo/covers';
-import { demoCred, enriOnDemo, type EnriStack } from '@/services/enriTestStack';
-import { deferImgLoad, type VignetteDeps, type VignetteRecord } from './deferImgLoad';
+import { demoCred, enriOnDemo, type EnriStack } from '../services/enriTestStack';
+import { deferImgLoad, type VignetteDeps, type VignetteRecord } from '@/components/deferImgLoad';
 
 let demo: DemoHarness;
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DemoHarness } from '../../demo/harness';
 import { DEMO_CARDS, DEMO_PASSWORD } from '../../demo/data/patrons';
-import { ListeAnxFac, sortAnx, type Anx } from './ListeAnxFac';
-import { AppParamsLoader } from './appParams';
+import { ListeAnxFac, sortAnx, type Anx } from '@/services/ListeAnxFac';
+import { AppParamsLoader } from '@/services/appParams';
 import { chosenLibrary } from './testLogin';
-import { withDemoStack } from '@/ws/session/testHooks';
+import { withDemoStack } from '../testHooks';
 
 let demo: DemoHarness;
 withDemoStack((d) => {

@@ -7,7 +7,7 @@ import type { DemoHarness } from '../../demo/harness';
 import { parseXml } from '@/core/utils/xml';
 import { createFieldsWs } from '@/ws/mapping';
 import { createWsMethods } from '@/ws/ops';
-import { testStack, type TestStack } from '@/ws/session/testStack';
+import { testStack, type TestStack } from '../testStack';
 
 export interface DemoLibrarySession {
   readonly s: TestStack;

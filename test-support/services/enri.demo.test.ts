@@ -6,8 +6,8 @@ import { OUTSIDE_COVERS, type OutsideSource } from '../../demo/coverSources';
 import { coverPath } from '../../demo/covers';
 import type { Context } from '@/core/context';
 import { renewElectreToken } from '@/core/utils/tokens';
-import type { Enri, CouvFailure, CouvRecord } from './enri';
-import type { CoverHosts } from './enriSources';
+import type { Enri, CouvFailure, CouvRecord } from '@/services/enri';
+import type { CoverHosts } from '@/services/enriSources';
 import { demoCred, enriOnDemo } from './enriTestStack';
 
 let demo: DemoHarness;

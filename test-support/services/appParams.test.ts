@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { type DemoHarness, type Fault } from '../../demo/harness';
 import { PORTAL_TOKEN } from '../../demo/data/events';
 import { APP_PARAMS, appParamsEntries } from '@/ws/mapping';
-import { AppParamsLoader } from './appParams';
+import { AppParamsLoader } from '@/services/appParams';
 import { chosenLibrary } from './testLogin';
-import { withDemoStack } from '@/ws/session/testHooks';
+import { withDemoStack } from '../testHooks';
 
 let demo: DemoHarness;
 withDemoStack((d) => {
