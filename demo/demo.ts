@@ -9,6 +9,7 @@ import { portalHandler } from './portal';
 import { selectionPicturesHandler } from './ops/lists';
 import { coversHandler } from './covers';
 import { outsideCovers, type OutsideCovers } from './coverSources';
+import { updateCheck, type UpdateCheck } from './updateCheck';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -21,6 +22,8 @@ export interface Demo extends DemoParts {
   readonly server: DemoServer;
   /** The outside cover sources' stand-ins, with the requests they answered. */
   readonly outsideCovers: OutsideCovers;
+  /** The update-availability service's stand-in. */
+  readonly updates: UpdateCheck;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -45,6 +48,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(coversHandler());
   const covers = outsideCovers(parts.store);
   server.use(covers.handler);
+  const updates = updateCheck(parts.libraries);
+  server.use(updates.handler);
 
-  return { server, outsideCovers: covers, ...parts };
+  return { server, outsideCovers: covers, updates, ...parts };
 }

@@ -24,6 +24,7 @@
  *   demo.inject('TestSession', { kind: 'answer', text: '0' }, { times: 1, library: '1' })
  *   demo.killSessions()                       // every server session dies (cookies kept)
  *   demo.clearRequests()                      // forget what was recorded, keep sessions
+ *   demo.setNewMajorVersion(true)             // the update-availability service announces one
  *
  * Tests with operations of their own pass them in: `startDemo({ extraOps })`;
  * browser tests give the built app and a port: `startDemo({ staticDir, port })`.
@@ -34,6 +35,7 @@ import { FetchHttpClient, type HttpClient } from '../src/platform/http';
 import { createDemo, type Demo, type DemoOptions } from './demo';
 import { WSDL, type Fault, type InjectOptions, type RecordedRequest } from './soap/core';
 import { CENTRAL_PATH, PICTURES_PATH } from './central/central';
+import { UPDATE_CHECK_BASE } from './updateCheck';
 
 export { WSDL, type Fault, type RecordedRequest };
 
@@ -60,6 +62,10 @@ export interface DemoHarness {
   killSessions(): void;
   /** Forgets the requests recorded so far, and nothing else. */
   clearRequests(): void;
+  /** Whether the update-availability service announces a major new version; none after a reset. */
+  setNewMajorVersion(available: boolean): void;
+  /** The update-availability service's address on the demo origin, as the demo build's settings give it. */
+  readonly updateCheckUrl: string;
   /** Fresh sample data, no session, no recorded request (outside cover sources' too), no fault. */
   reset(): void;
   /** A fetch that keeps cookies like a browser: sent and kept for 'include', neither for 'omit'. */
@@ -112,10 +118,13 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
     clearRequests: () => {
       hub.requests.length = 0;
     },
+    setNewMajorVersion: (available) => demo.updates.setNewMajorVersion(available),
+    updateCheckUrl: url + UPDATE_CHECK_BASE,
     reset() {
       demo.store.reset();
       hub.reset();
       demo.outsideCovers.reset();
+      demo.updates.reset();
     },
     browserFetch,
     httpClient: (jar) => new FetchHttpClient(browserFetch(jar)),

@@ -5,7 +5,9 @@ import { createDemo } from './demo';
 const port = Number(process.env.PORT ?? 8100);
 const staticDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-const { server } = createDemo({ port, staticDir });
+const { server, updates } = createDemo({ port, staticDir });
+// DEMO_NEW_MAJOR_VERSION=1 makes home announce a major new version of the app.
+updates.setNewMajorVersion(process.env.DEMO_NEW_MAJOR_VERSION === '1');
 server.listen().then((url) => {
   console.log(`Tovalin demo: open ${url}/ in a browser`);
 });

@@ -23,11 +23,15 @@ import {
   DB,
   DEVICE,
   FIELDS_WS,
+  HTTP,
+  LISTE_ANX_FAC,
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
   NETWORK,
+  USER_FAC,
   WS,
 } from './services';
+import { SETTINGS } from '@/core/config/settings';
 
 export type PageLoader = () => Promise<{ default: Component }>;
 export type ControllerFactory = (env: ScreenEnv, r: Registry, state: StateName) => object & ViewEvents;
@@ -69,6 +73,55 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { CookieConsentCtrl } = await import('@/screens/cookieConsent/CookieConsentCtrl');
       return (env, r) => new CookieConsentCtrl(env, { cookieConsentTb: r.get(COOKIE_CONSENT_TB) });
+    },
+  },
+  'app.home': {
+    page: () => import('@/screens/home/HomePage.vue'),
+    controller: async () => {
+      const [{ HomeCtrl }, { newMajorVersion }, { storeUrlFor }] = await Promise.all([
+        import('@/screens/home/HomeCtrl'),
+        import('@/screens/home/updateCheck'),
+        import('@/screens/home/updatePopup'),
+      ]);
+      return (env, r) => {
+        const ws = r.get(WS);
+        return new HomeCtrl(env, {
+          user: r.get(USER_FAC),
+          listeAnx: r.get(LISTE_ANX_FAC),
+          context: r.get(CONTEXT),
+          setCfgRech: (url) => ws.setCfgRech(0, 1, 1, url),
+          newMajorVersion: (idBib) => newMajorVersion(r.get(HTTP), SETTINGS.appUpdate.checkUrl, idBib),
+          storeUrl: storeUrlFor(r.get(DEVICE).platformName(), SETTINGS.appUpdate),
+        });
+      };
+    },
+  },
+  'app.compte': {
+    page: () => import('@/screens/compte/ComptePage.vue'),
+    controller: async () => {
+      const { CompteCtrl } = await import('@/screens/compte/CompteCtrl');
+      return (env, r) => new CompteCtrl(env, { context: r.get(CONTEXT) });
+    },
+  },
+  'app.catalogue': {
+    page: () => import('@/screens/catalogue/CataloguePage.vue'),
+    controller: async () => {
+      const { CatalogueCtrl } = await import('@/screens/catalogue/CatalogueCtrl');
+      return (env, r) => new CatalogueCtrl(env, { context: r.get(CONTEXT) });
+    },
+  },
+  'app.messages': {
+    page: () => import('@/screens/messages/MessagesPage.vue'),
+    controller: async () => {
+      const { MessagesCtrl } = await import('@/screens/messages/MessagesCtrl');
+      return (env, r) => new MessagesCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.infosPerso': {
+    page: () => import('@/screens/infosPerso/InfosPersoPage.vue'),
+    controller: async () => {
+      const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
+      return (env, r) => new InfosPersoCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
     },
   },
   'app.noService': {

@@ -88,4 +88,12 @@ export const SETTINGS = {
     /** The app's package identifier, sent as the application id. */
     appPackageId: setting('APP_PACKAGE_ID', 'fr.quenar.tovalin'),
   },
+  /** The maker's update-availability service and the app's pages in the two stores. */
+  appUpdate: {
+    /** Base address; the check is a POST to its "/api/check-update-availability". */
+    checkUrl: setting('UPDATE_CHECK_URL', 'https://update.tovalin.example'),
+    playStoreUrl: setting('PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=fr.quenar.tovalin'),
+    /** Through the App Store's own link scheme, so the store app opens. */
+    appStoreUrl: setting('APP_STORE_URL', 'itms-apps://itunes.apple.com/app/id1000000000'),
+  },
 } as const;

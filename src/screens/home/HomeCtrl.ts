@@ -1,0 +1,131 @@
+import { reactive } from 'vue';
+import { convertDateToJs } from '@/core/utils/dates';
+import type { Tile, TileRow } from '@/components/hubTiles';
+import type { ListeAnxFac } from '@/services/ListeAnxFac';
+import type { UserFac } from '@/services/UserFac';
+import type { InfoPerso } from '@/ws/mapping';
+import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { goDynamic } from '../shared/uiPort';
+import type { ScreenEnv, ViewEvents } from '../shared/useController';
+import { updatePopup } from './updatePopup';
+
+export type Membership = 'valid' | 'expiring' | 'expired';
+
+/** The line under the greeting, by membership state; the renewal date follows it. */
+export const MEMBERSHIP_TEXT: Readonly<Record<Membership, string>> = {
+  valid: "Votre adhésion est valable jusqu'au ",
+  expiring: 'Votre adhésion expire le ',
+  expired: 'Votre adhésion a expiré le ',
+};
+
+/**
+ * The membership state on `now` from the renewal date "dd/MM/yyyy", taken as
+ * midnight UTC of that day: expired from that instant, expiring from the same
+ * instant one calendar month earlier (a day the earlier month lacks rolls
+ * over into the next one: 31/03 warns from 3 March), valid before. A date
+ * that cannot be read gives valid.
+ */
+export function membershipState(dateRenouv: string | null | undefined, now: Date): Membership {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(convertDateToJs(dateRenouv?.trim()));
+  if (!m) return 'valid';
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return 'valid';
+  const renewal = Date.UTC(year, month - 1, day);
+  const warning = Date.UTC(year, month - 2, day);
+  const t = now.getTime();
+  if (t >= renewal) return 'expired';
+  if (t >= warning) return 'expiring';
+  return 'valid';
+}
+
+export interface HomeDeps {
+  readonly user: Pick<UserFac, 'getAdhInfos'>;
+  readonly listeAnx: Pick<ListeAnxFac, 'getLstAnxActif' | 'update'>;
+  readonly context: FlagStore;
+  /** `setCfgRech` of `ws` with the library's address; its answer is not read. */
+  readonly setCfgRech: (url: string | undefined) => Promise<unknown>;
+  /** Whether a major new version of the app exists for the library; never rejects. */
+  readonly newMajorVersion: (idBib: unknown) => Promise<boolean>;
+  /** The app's page in this platform's store; none where there is no store. */
+  readonly storeUrl?: string;
+  readonly now?: () => Date;
+}
+
+/**
+ * `HomeCtrl`: home greets the patron with the state of the membership, leads
+ * to the two hubs, the branches and the agenda, and on every visit prepares
+ * the library's searches and asks whether a major new version exists.
+ */
+export class HomeCtrl implements ViewEvents {
+  readonly s = reactive({
+    infos: {} as Partial<InfoPerso>,
+    membership: 'valid' as Membership,
+    multiAnx: false,
+    hasEvent: false,
+    aff_evenement: undefined as unknown,
+  });
+  private readonly refresh: RefreshFlags;
+  private readonly branches: Subject;
+
+  constructor(
+    private readonly env: ScreenEnv,
+    private readonly deps: HomeDeps,
+  ) {
+    this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui });
+    this.branches = { flag: 'lstAnxNeedUpdate', load: () => deps.listeAnx.update(true), take: () => this.takeBranches() };
+  }
+
+  get curr() {
+    return this.env.shell.curr;
+  }
+
+  /** "Bonjour " and the first name, or the name when there is none. */
+  get greeting(): string {
+    const { prenom, nom } = this.curr.adherent;
+    return 'Bonjour ' + (prenom ? prenom : (nom ?? ''));
+  }
+
+  get membershipLine(): string {
+    return MEMBERSHIP_TEXT[this.s.membership] + (this.s.infos.date_renouv ?? '');
+  }
+
+  get tiles(): TileRow[] {
+    const events = this.s.hasEvent && this.s.aff_evenement === '1';
+    return [
+      [
+        { label: 'Mon espace', state: 'app.compte', cls: 'rubEspace' },
+        { label: 'Catalogue', state: 'app.catalogue', cls: 'rubCat' },
+      ],
+      [
+        { label: this.s.multiAnx ? 'Vos médiathèques' : 'Ma médiathèque', state: 'app.listeAnnexes', cls: 'rubMed' },
+        events ? { label: 'Agenda', state: 'app.evenements', cls: 'rubEvent' } : { label: 'A propos', state: 'app.avis', cls: 'rubEvent' },
+      ],
+    ];
+  }
+
+  async beforeEnter(): Promise<void> {
+    this.s.infos = this.deps.user.getAdhInfos();
+    this.takeBranches();
+    await this.refresh.enter([this.branches]);
+  }
+
+  async enter(): Promise<void> {
+    const { context } = this.deps;
+    if (this.curr.network) this.deps.setCfgRech(context.get('urlWs') as string | undefined).catch(() => undefined);
+    this.s.hasEvent = (context.get('hasEvent') || context.get('hasEventJ4')) === true;
+    this.s.aff_evenement = context.get('aff_evenement');
+    this.env.analytics.pageView({ path: '/home', title: 'Accueil', label: 'Accueil' });
+    this.s.membership = membershipState(this.s.infos.date_renouv, (this.deps.now ?? (() => new Date()))());
+    if (await this.deps.newMajorVersion(context.get('idBib'))) {
+      await this.env.ui.modal(updatePopup, { storeUrl: this.deps.storeUrl });
+    }
+  }
+
+  open(tile: Tile): Promise<void> {
+    return goDynamic(this.env.shell, tile.state);
+  }
+
+  private takeBranches(): void {
+    this.s.multiAnx = this.deps.listeAnx.getLstAnxActif().length > 1;
+  }
+}
