@@ -17,6 +17,7 @@ import {
   ANALYTICS,
   BACK_BUTTON,
   BACK_NAVIGATION,
+  BIBLIO_ADH_TB,
   CONTEXT,
   COOKIE_CONSENT_TB,
   COOKIE_INJECTOR,
@@ -24,8 +25,10 @@ import {
   DEVICE,
   FIELDS_WS,
   HTTP,
+  LAST_LOGIN_TB,
   LISTE_ANX_FAC,
   LISTE_BIB_FAC,
+  LOG_AUTH_TB,
   LOGOUT_SERVICE,
   NETWORK,
   USER_FAC,
@@ -73,6 +76,34 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { CookieConsentCtrl } = await import('@/screens/cookieConsent/CookieConsentCtrl');
       return (env, r) => new CookieConsentCtrl(env, { cookieConsentTb: r.get(COOKIE_CONSENT_TB) });
+    },
+  },
+  'app.login': {
+    page: () => import('@/screens/login/LoginPage.vue'),
+    controller: async () => {
+      const [{ LoginCtrl }, { LoginAttempts }, { SaveLogin }] = await Promise.all([
+        import('@/screens/login/LoginCtrl'),
+        import('@/screens/login/loginAttempts'),
+        import('@/screens/login/saveLogin'),
+      ]);
+      return (env, r) => {
+        const ws = r.get(WS);
+        return new LoginCtrl(env, {
+          context: r.get(CONTEXT),
+          attempts: new LoginAttempts({ logAuthTb: r.get(LOG_AUTH_TB) }),
+          login: (carte, mdp, url) => ws.login(carte, mdp, url),
+          saveLogin: new SaveLogin({
+            adhTb: r.get(ADH_TB),
+            biblioAdhTb: r.get(BIBLIO_ADH_TB),
+            lastLoginTb: r.get(LAST_LOGIN_TB),
+            logAuthTb: r.get(LOG_AUTH_TB),
+            listeAnx: r.get(LISTE_ANX_FAC),
+            fieldsWs: r.get(FIELDS_WS),
+            context: r.get(CONTEXT),
+          }),
+          scan: () => Promise.reject(new Error('no scanner yet')),
+        });
+      };
     },
   },
   'app.home': {
