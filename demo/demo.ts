@@ -8,6 +8,7 @@ import { centralHandler } from './central/central';
 import { portalHandler } from './portal';
 import { selectionPicturesHandler } from './ops/lists';
 import { coversHandler } from './covers';
+import { documentsHandler, type FileProxyLog } from './documents';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -18,6 +19,7 @@ export interface DemoParts {
 
 export interface Demo extends DemoParts {
   readonly server: DemoServer;
+  readonly fileProxy: FileProxyLog;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -40,6 +42,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(selectionPicturesHandler());
   server.use(portalHandler(parts.store));
   server.use(coversHandler());
+  const fileProxy: FileProxyLog = { requests: [] };
+  server.use(documentsHandler(parts.libraries, fileProxy));
 
-  return { server, ...parts };
+  return { server, fileProxy, ...parts };
 }
