@@ -1,9 +1,8 @@
 /**
  * Documents kept on the device and opened with the system's viewer. On a
- * phone: the filesystem plugin (Android's "Download" folder at the root of
- * the external storage, the app's documents folder on iOS) and the file
- * opener plugin. In a browser the document is handed to the browser's own
- * download, under its file name.
+ * phone: the filesystem plugin (Android's public "Documents" folder, the
+ * app's documents folder on iOS) and the file opener plugin. In a browser the
+ * document is handed to the browser's own download, under its file name.
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -87,17 +86,17 @@ export class NativeDocuments implements DocumentsPort {
 
   async prepare(name: string): Promise<StoredFile> {
     const android = this.platform === 'android';
-    const directory = android ? Directory.ExternalStorage : this.platform === 'ios' ? Directory.Documents : Directory.Data;
-    const folder = android ? 'Download' : '';
+    // Android 11 and later refuse the root of the external storage (its
+    // "Download" folder) to apps; its public Documents folder takes the files an app creates.
+    const directory = android || this.platform === 'ios' ? Directory.Documents : Directory.Data;
     await stage('storage', async () => {
       if (!android) return;
       const { publicStorage } = await Filesystem.requestPermissions();
       if (publicStorage !== 'granted') throw new Error('storage permission ' + publicStorage);
     });
-    await stage('folder', async () => {
-      if (folder && !(await exists(folder, directory))) await Filesystem.mkdir({ path: folder, directory, recursive: true });
-    });
-    const path = folder ? `${folder}/${name}` : name;
+    await stage('folder', () => Filesystem.readdir({ path: '', directory }));
+    const path = name;
+    if (!/^[^/\\]+$/.test(path) || path === '..') throw new StorageError('file', new Error('not a plain file name'));
     // An existing file of that name is reused: the write replaces its content.
     await stage('file', async () => {
       if (!(await exists(path, directory))) await Filesystem.writeFile({ path, directory, data: '' });

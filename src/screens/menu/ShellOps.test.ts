@@ -1,10 +1,11 @@
 // The shell's outside operations. Documents are fetched over real HTTP from
 // the demo service (documents, file proxy); the device's storage, viewer,
 // in-app browser, toast and camera are stand-ins at their adapters.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, type DemoHarness } from '../../../demo/harness';
+import { describe, expect, it, vi } from 'vitest';
+import type { DemoHarness } from '../../../demo/harness';
 import { DEMO_DOCS, wsFilePath } from '../../../demo/documents';
 import { Context } from '@/core/context';
+import { withDemoStack } from '@/ws/session/testHooks';
 import { StorageError, type DocumentsPort, type StorageStage, type StoredFile } from '@/platform/documents';
 import type { HttpClient } from '@/platform/http';
 import type { BrowserHandlers, BrowserOpenOptions, InAppBrowserPort } from '@/platform/inAppBrowser';
@@ -12,14 +13,7 @@ import { FakeUi } from '../shared/fakeUi';
 import { DOWNLOAD_ALERTS, ShellOps, URL_ERROR, documentFileName, noViewerText } from './ShellOps';
 
 let demo: DemoHarness;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.stop());
-beforeEach(() => {
-  demo.reset();
-  vi.restoreAllMocks();
-});
+withDemoStack((d) => (demo = d));
 
 /** The device's storage and viewer: keeps what is written and opened, or fails at the step it is told. */
 class FakeDocuments implements DocumentsPort {
@@ -227,7 +221,7 @@ describe('scancb', () => {
   });
 
   it('a scanner failure rejects, with its console line', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'error');
     const failure = new Error('camera busy');
     const { ops } = build({ scan: async () => Promise.reject(failure) });
     await expect(ops.scancb()).rejects.toBe(failure);
