@@ -3,23 +3,24 @@ import { DemoStore } from './data/store';
 import { SoapHub, soapEndpoint } from './soap/core';
 import type { OpDef } from './soap/types';
 import { ALL_OPS } from './ops';
+import { documentsHandler, type FileProxyLog } from './documents';
 import { DEMO_LIBRARIES, type DemoLibraryInfo } from './libraries';
 import { centralHandler } from './central/central';
 import { portalHandler } from './portal';
 import { selectionPicturesHandler } from './ops/lists';
 import { coversHandler } from './covers';
-import { documentsHandler, type FileProxyLog } from './documents';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
   readonly store: DemoStore;
   readonly soap: SoapHub;
   readonly libraries: readonly DemoLibraryInfo[];
+  /** What the libraries' file proxy was asked; tests empty it. */
+  readonly fileProxy: FileProxyLog;
 }
 
 export interface Demo extends DemoParts {
   readonly server: DemoServer;
-  readonly fileProxy: FileProxyLog;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -34,16 +35,15 @@ export interface DemoOptions extends DemoServerOptions {
  */
 export function createDemo(opts: DemoOptions = {}): Demo {
   const server = new DemoServer(opts);
-  const parts: DemoParts = { store: new DemoStore(), soap: new SoapHub(), libraries: DEMO_LIBRARIES };
+  const parts: DemoParts = { store: new DemoStore(), soap: new SoapHub(), libraries: DEMO_LIBRARIES, fileProxy: { requests: [] } };
   const ops = [...ALL_OPS, ...(opts.extraOps ?? [])];
 
   for (const library of parts.libraries) server.use(soapEndpoint({ library, ops, store: parts.store, hub: parts.soap }));
   server.use(centralHandler(parts));
+  server.use(documentsHandler(parts.libraries, parts.fileProxy));
   server.use(selectionPicturesHandler());
   server.use(portalHandler(parts.store));
   server.use(coversHandler());
-  const fileProxy: FileProxyLog = { requests: [] };
-  server.use(documentsHandler(parts.libraries, fileProxy));
 
-  return { server, fileProxy, ...parts };
+  return { server, ...parts };
 }

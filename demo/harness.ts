@@ -59,7 +59,7 @@ export interface DemoHarness {
   killSessions(): void;
   /** Forgets the requests recorded so far, and nothing else. */
   clearRequests(): void;
-  /** Fresh sample data, no session, no recorded request (SOAP or file proxy), no fault. */
+  /** Fresh sample data, no session, no recorded request, no fault. */
   reset(): void;
   /** A fetch that keeps cookies like a browser: sent and kept for 'include', neither for 'omit'. */
   browserFetch(jar?: CookieJar): typeof fetch;
@@ -114,7 +114,6 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
     reset() {
       demo.store.reset();
       hub.reset();
-      demo.fileProxy.requests.length = 0;
     },
     browserFetch,
     httpClient: (jar) => new FetchHttpClient(browserFetch(jar)),

@@ -1,72 +1,17 @@
-// The shell's outside operations. Documents are fetched over real HTTP from
-// the demo service (documents, file proxy); the device's storage, viewer,
-// in-app browser, toast and camera are stand-ins at their adapters.
+// The shell's outside operations with stand-ins for the device and for the
+// document server's answers; the demo service's documents are driven in
+// test-support/screens/menu.
 import { describe, expect, it, vi } from 'vitest';
-import type { DemoHarness } from '../../../demo/harness';
-import { DEMO_DOCS, wsFilePath } from '../../../demo/documents';
-import { Context } from '@/core/context';
-import { withDemoStack } from '@/ws/session/testHooks';
-import { StorageError, type DocumentsPort, type StorageStage, type StoredFile } from '@/platform/documents';
 import type { HttpClient } from '@/platform/http';
-import type { BrowserHandlers, BrowserOpenOptions, InAppBrowserPort } from '@/platform/inAppBrowser';
-import { FakeUi } from '../shared/fakeUi';
-import { DOWNLOAD_ALERTS, ShellOps, URL_ERROR, documentFileName, noViewerText } from './ShellOps';
+import { DOWNLOAD_ALERTS, URL_ERROR, documentFileName, noViewerText } from './ShellOps';
+import { buildShellOps, type FakeDocuments, type ShellOpsSetup } from './shellOpsFakes';
 
-let demo: DemoHarness;
-withDemoStack((d) => (demo = d));
-
-/** The device's storage and viewer: keeps what is written and opened, or fails at the step it is told. */
-class FakeDocuments implements DocumentsPort {
-  failAt?: StorageStage | 'plain' | 'write' | 'open';
-  readonly written: { name: string; data: Uint8Array }[] = [];
-  readonly opened: { name: string; type: string }[] = [];
-
-  async prepare(name: string): Promise<StoredFile> {
-    if (this.failAt === 'plain') throw new Error('no plugin');
-    if (this.failAt === 'storage' || this.failAt === 'folder' || this.failAt === 'file') throw new StorageError(this.failAt);
-    return {
-      name,
-      write: async (data) => {
-        if (this.failAt === 'write') throw new Error('disk full');
-        this.written.push({ name, data });
-      },
-      open: async (type) => {
-        if (this.failAt === 'open') throw new Error('no viewer');
-        this.opened.push({ name, type });
-      },
-    };
-  }
-}
-
-/** The in-app browser: each opened page keeps its handlers, so a test plays its load events. */
-class FakeBrowser implements InAppBrowserPort {
-  readonly pages: { url: string; opts: BrowserOpenOptions; on: BrowserHandlers; shown: number }[] = [];
-  open(url: string, opts: BrowserOpenOptions, on: BrowserHandlers) {
-    const page = { url, opts, on, shown: 0 };
-    this.pages.push(page);
-    return { show: () => void page.shown++ };
-  }
-}
-
-function build(opts: { context?: Record<string, string>; http?: HttpClient; scan?: () => Promise<string> } = {}) {
-  const context = new Context();
-  for (const [k, v] of Object.entries(opts.context ?? {})) context.set(k, v);
-  const ui = new FakeUi();
-  const documents = new FakeDocuments();
-  const browser = new FakeBrowser();
-  const toasts: string[] = [];
-  const ops = new ShellOps({
-    context,
-    http: opts.http ?? demo.httpClient(),
-    browser,
-    documents,
-    scanner: { scan: opts.scan ?? (async () => '') },
-    toast: { show: async (t) => void toasts.push(t) },
-    ui,
-    random: () => 0.5,
-  });
-  return { ops, ui, documents, browser, toasts };
-}
+const PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+/** A document server that answers 200 to everything, with a PDF (or without any body). */
+const server = (withBody = true): HttpClient => ({
+  request: async (r) => ({ status: 200, headers: {}, text: '', url: r.url, ...(r.method === 'GET' && withBody ? { data: PDF } : {}) }),
+});
+const build = (setup: Partial<ShellOpsSetup> = {}) => buildShellOps({ http: server(), ...setup });
 
 describe('file name of a downloaded document', () => {
   it.each([
@@ -84,55 +29,15 @@ describe('file name of a downloaded document', () => {
 });
 
 describe('downloadFile', () => {
-  const proxy = () => ({ urlWsFile: demo.url + wsFilePath('2') });
-  // A port nobody listens on: the HEAD request gets no answer.
-  const unreachable = 'http://127.0.0.1:9/bulletin.pdf';
-  type Outcome = 'opened' | keyof typeof DOWNLOAD_ALERTS;
-
-  it.each<[string, string, boolean, Outcome, number]>([
-    ['200: fetched directly', DEMO_DOCS.served, false, 'opened', 0],
-    ['200 with a file proxy: still fetched directly', DEMO_DOCS.served, true, 'opened', 0],
-    ['403: refused, nothing fetched', DEMO_DOCS.forbidden, false, 'forbidden', 0],
-    ['403 with a file proxy: refused, the proxy is not tried', DEMO_DOCS.forbidden, true, 'forbidden', 0],
-    ['404: fetched through the file proxy', DEMO_DOCS.proxyOnly, true, 'opened', 1],
-    ['404 without a proxy: the error page is not offered as a document', DEMO_DOCS.missing, false, 'storage', 0],
-    ['204: fetched through the file proxy, not directly', DEMO_DOCS.headNoContent, true, 'opened', 1],
-    ['204 without a proxy: the encoded address is fetched as it is', encodeURI(DEMO_DOCS.headNoContent), false, 'opened', 0],
-    ['no answer without a proxy: the fetch fails', unreachable, false, 'fetch', 0],
-    ['no answer with a proxy: the proxy is asked', unreachable, true, 'storage', 1],
-  ])('%s', async (_, doc, withProxy, outcome, proxied) => {
-    const url = doc.startsWith('/') ? demo.url + doc : doc;
-    const { ops, ui, documents } = build({ context: withProxy ? proxy() : {} });
-    await ops.downloadFile(url, 'Bulletin municipal');
-
-    expect(demo.demo.fileProxy.requests).toHaveLength(proxied);
-    if (outcome === 'opened') {
-      expect(ui.of('alert')).toEqual([]);
-      expect(documents.written).toHaveLength(1);
-      expect(Buffer.from(documents.written[0].data).subarray(0, 5).toString()).toBe('%PDF-');
-      expect(documents.opened).toEqual([{ name: 'bulletin_municipal.pdf', type: 'application/pdf' }]);
-    } else {
-      expect(documents.written).toEqual([]);
-      expect(ui.of('alert')).toEqual([{ kind: 'alert', title: 'Erreur', text: DOWNLOAD_ALERTS[outcome] }]);
-    }
-    // The overlay is shown first, and hidden before any alert.
-    expect(ui.events[0]).toEqual({ kind: 'loading', shown: true });
-    expect(ui.events.filter((e) => e.kind !== 'alert').at(-1)).toEqual({ kind: 'loading', shown: false });
-    expect(ui.loadingShown).toBe(false);
-  });
-
-  it("hands the proxy the document's address as one query value", async () => {
-    const url = `${demo.url}${DEMO_DOCS.proxyOnly}?edition=2&action=delete&url=http://elsewhere.test/`;
-    const { ops, documents } = build({ context: proxy() });
-    await ops.downloadFile(url, 'Bulletin');
-    expect(demo.demo.fileProxy.requests).toEqual([
-      [
-        ['action', 'pdf'],
-        ['filename', '550000.pdf'],
-        ['url', url],
-      ],
+  it('writes the document and opens it as a PDF, the overlay shown meanwhile', async () => {
+    const { ops, ui, documents } = build();
+    await ops.downloadFile('http://h/doc.pdf', 'Guide');
+    expect(documents.written).toEqual([{ name: 'guide.pdf', data: PDF }]);
+    expect(documents.opened).toEqual([{ name: 'guide.pdf', type: 'application/pdf' }]);
+    expect(ui.events).toEqual([
+      { kind: 'loading', shown: true },
+      { kind: 'loading', shown: false },
     ]);
-    expect(documents.opened).toHaveLength(1);
   });
 
   it.each<[string, FakeDocuments['failAt'], string, string]>([
@@ -142,12 +47,14 @@ describe('downloadFile', () => {
     ['file cannot be created', 'file', 'Erreur', DOWNLOAD_ALERTS.file],
     ['write fails', 'write', 'Erreur', DOWNLOAD_ALERTS.write],
     ['no viewer opens it', 'open', 'Information', noViewerText('guide.pdf')],
-  ])('when the %s, one alert says so', async (_, failAt, title, text) => {
+  ])('when the %s, one alert says so, after the overlay is hidden', async (_, failAt, title, text) => {
     const { ops, ui, documents } = build();
     documents.failAt = failAt;
-    await ops.downloadFile(demo.url + DEMO_DOCS.served, 'Guide');
-    expect(ui.of('alert')).toEqual([{ kind: 'alert', title, text }]);
-    expect(ui.loadingShown).toBe(false);
+    await ops.downloadFile('http://h/doc.pdf', 'Guide');
+    expect(ui.events.slice(-2)).toEqual([
+      { kind: 'loading', shown: false },
+      { kind: 'alert', title, text },
+    ]);
   });
 
   it('the viewer alert names the folder and the file on their own lines', () => {
@@ -159,8 +66,7 @@ describe('downloadFile', () => {
   });
 
   it('an answer without any body is an empty download', async () => {
-    const noBody: HttpClient = { request: async (r) => ({ status: 200, headers: {}, text: '', url: r.url }) };
-    const { ops, ui, documents } = build({ http: noBody });
+    const { ops, ui, documents } = build({ http: server(false) });
     await ops.downloadFile('http://h/doc.pdf', 'Guide');
     expect(ui.of('alert')).toEqual([{ kind: 'alert', title: 'Erreur', text: DOWNLOAD_ALERTS.empty }]);
     expect(documents.written).toEqual([]);
@@ -187,7 +93,7 @@ describe('openUrl', () => {
     ]);
   });
 
-  it('a load shows the overlay, its end hides it and shows the browser; each event of a browser reacts once', async () => {
+  it('a load shows the overlay, its end hides it and shows that browser only', () => {
     const { ops, ui, browser } = build({ context: { urlCas: 'https://cas.test' } });
     ops.openUrl('a.test');
     ops.openUrl('b.test');
@@ -221,10 +127,11 @@ describe('scancb', () => {
   });
 
   it('a scanner failure rejects, with its console line', async () => {
-    const log = vi.spyOn(console, 'error');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failure = new Error('camera busy');
     const { ops } = build({ scan: async () => Promise.reject(failure) });
     await expect(ops.scancb()).rejects.toBe(failure);
     expect(log).toHaveBeenCalledWith('*** scan fail ', failure);
+    log.mockRestore();
   });
 });
