@@ -89,3 +89,17 @@ test('an empty card is refused before anything is sent; the login is usable by k
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/app\/loadCompte$/);
 });
+
+test('the card can be scanned: the code read fills the card field and logs in', async ({ page, axe }) => {
+  await openLogin(page);
+  await screen(page).getByRole('button', { name: 'Scanner votre carte' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Code-barres' });
+  await expect(dialog).toBeVisible();
+  await axe('.state-login');
+  await page.getByLabel('Saisissez le code-barres').fill('10001001');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(card(page)).toHaveValue('10001001');
+  await password(page).fill('lecture');
+  await screen(page).getByRole('button', { name: 'Valider' }).click();
+  await expect(page).toHaveURL(/#\/app\/loadCompte$/);
+});

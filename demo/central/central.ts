@@ -36,8 +36,9 @@ export function directoryEntry(l: DemoLibraryInfo, origin: string): Record<strin
     idStyle: l.idStyle,
     visible: l.visible,
   };
-  if (l.cas !== undefined) entry.cas = l.cas;
-  if (l.wsfile !== undefined) entry.wsfile = l.wsfile;
+  const onOrigin = (a: string) => (a.startsWith('/') ? origin + a : a);
+  if (l.cas !== undefined) entry.cas = onOrigin(l.cas);
+  if (l.wsfile !== undefined) entry.wsfile = onOrigin(l.wsfile);
   if (l.debug) entry.debug = true;
   return entry;
 }

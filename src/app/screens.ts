@@ -8,6 +8,7 @@ import type { Component } from 'vue';
 import type { StateName } from '@/core/states';
 import type { ControllerMaker, ScreenEnv, ViewEvents } from '@/screens/shared/useController';
 import type { MenuCtrl } from '@/screens/menu/MenuCtrl';
+import type { ShellOps } from '@/screens/menu/ShellOps';
 import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
@@ -23,14 +24,18 @@ import {
   COOKIE_INJECTOR,
   DB,
   DEVICE,
+  DOCUMENTS,
   FIELDS_WS,
   HTTP,
+  IN_APP_BROWSER,
   LAST_LOGIN_TB,
   LISTE_ANX_FAC,
   LISTE_BIB_FAC,
   LOG_AUTH_TB,
   LOGOUT_SERVICE,
   NETWORK,
+  SCANNER,
+  TOAST,
   USER_FAC,
   WS,
 } from './services';
@@ -101,7 +106,7 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
             fieldsWs: r.get(FIELDS_WS),
             context: r.get(CONTEXT),
           }),
-          scan: () => Promise.reject(new Error('no scanner yet')),
+          scan: () => env.shell.scancb(),
         });
       };
     },
@@ -173,6 +178,21 @@ export async function loadShell(): Promise<ShellFactory> {
   ]);
   return (ui, r) => {
     const context = r.get(CONTEXT);
+    // Links, documents and the scanner: made when a screen first needs one, then kept.
+    let ops: Promise<ShellOps> | undefined;
+    const loadOps = () =>
+      (ops ??= import('@/screens/menu/ShellOps').then(
+        ({ ShellOps }) =>
+          new ShellOps({
+            context,
+            http: r.get(HTTP),
+            browser: r.get(IN_APP_BROWSER),
+            documents: r.get(DOCUMENTS),
+            scanner: r.get(SCANNER),
+            toast: r.get(TOAST),
+            ui,
+          }),
+      ));
     const shell = new MenuCtrl({
       ui,
       context,
@@ -183,6 +203,7 @@ export async function loadShell(): Promise<ShellFactory> {
       popoverPage: rightBtnPopover,
       platform: r.get(DEVICE).platformName(),
       backButton: r.get(BACK_BUTTON),
+      ops: loadOps,
     });
     const analytics = new ScreenAnalytics({
       enabled: () => context.get('analytics') === true,
