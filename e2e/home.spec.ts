@@ -63,7 +63,8 @@ test('home greets the patron, leads to both hubs, and the account hub to the mes
   await expect(home.locator('.home-membership')).toHaveText(/^Votre adhésion expire le \d{2}\/\d{2}\/\d{4}$/);
   await expect(home.getByRole('navigation', { name: 'Accueil' }).getByRole('button')).toHaveText(['Mon espace', 'Catalogue', 'Vos médiathèques', 'A propos']);
   expect(demo.demo.updates.asked).toEqual([1]);
-  expect(demo.ops('1')).toContain('setCfgRech');
+  // The library's searches prepare their facets.
+  expect(demo.requests.filter((r) => r.op === 'setCfgRech').map((r) => r.order)).toEqual([[['aff_the', '0'], ['aff_ntc', '1'], ['prepa_fct', '1']]]);
   await axe('.state-home');
 
   await tile(page, 'home', 'Catalogue');
