@@ -196,11 +196,23 @@ describe('pull-to-refresh of the personal information', () => {
     expect(calls).toEqual(['adh', 'fam', 'quotas']);
   });
 
-  it('an address shows only with its town', async () => {
+});
+
+describe('the details shown', () => {
+  it.each<[string, Partial<InfoPerso>, string[]]>([
+    [
+      'everything given',
+      { adr1: '3 place du Marché', cp: '38100', ville: 'Valbourg', mail: 'j@m.test', tel: '0476', lib_cat_pret: 'Famille', date_renouv: '17/01/2027' },
+      ['Adresse: 3 place du Marché / 38100 Valbourg', 'Email: j@m.test', 'Téléphone: 0476', 'Catégorie de prêt: Famille', 'Date de renouvellement: 17/01/2027'],
+    ],
+    ['a street without its town is no address', { adr1: '3 place du Marché', cp: '38100', ville: '', mail: 'j@m.test' }, ['Email: j@m.test']],
+    ['a town alone is one', { ville: 'Valbourg' }, ['Adresse:  / Valbourg']],
+    ['empty values are left out', { mail: '', tel: '', lib_cat_pret: 'Adulte', date_renouv: '' }, ['Catégorie de prêt: Adulte']],
+    ['no personal information', {}, []],
+  ])('%s', (_, infos, shown) => {
     const { ctrl } = setup();
-    await ctrl.beforeEnter();
-    expect(ctrl.s.infos.ville).toBeUndefined();
-    await ctrl.doRefresh();
-    expect(ctrl.s.infos.ville).toBe('Valbourg');
+    ctrl.s.infos = infos;
+    const a = ctrl.address;
+    expect([...(a ? [`Adresse: ${a.line1} / ${a.line2}`] : []), ...ctrl.details.map((d) => `${d.label}: ${d.value}`)]).toEqual(shown);
   });
 });

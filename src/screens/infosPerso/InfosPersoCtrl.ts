@@ -89,6 +89,23 @@ export class InfosPersoCtrl implements ViewEvents {
     return quotasLine(this.s.quotas);
   }
 
+  /** The address, shown only with its town. */
+  get address(): { line1: string; line2: string } | undefined {
+    const { adr1, cp, ville } = this.s.infos;
+    return ville ? { line1: adr1 ?? '', line2: `${cp ?? ''} ${ville}`.trim() } : undefined;
+  }
+
+  /** The other details, each only when the library gave it. */
+  get details(): { label: string; value: string }[] {
+    const i = this.s.infos;
+    return [
+      { label: 'Email', value: i.mail },
+      { label: 'Téléphone', value: i.tel },
+      { label: 'Catégorie de prêt', value: i.lib_cat_pret },
+      { label: 'Date de renouvellement', value: i.date_renouv },
+    ].filter((d): d is { label: string; value: string } => !!d.value);
+  }
+
   get fullName(): string {
     return [this.s.infos.prenom ?? '', this.s.infos.nom ?? ''].join(' ').trim();
   }
