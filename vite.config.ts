@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicVueSplit } from './build/ionicVueSplit';
 
 // Ionic's packages declare no side effects of their own, so without this every
 // component module would land in the first bundle.
@@ -8,7 +9,8 @@ const sideEffectFree = /node_modules\/@ionic\/core\/components\//;
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Each Ionic component travels with the pages that use it, not in the entry.
+  plugins: [vue(), ionicVueSplit()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -1,9 +1,12 @@
-import { alertController, createAnimation, loadingController, menuController, modalController, popoverController, toastController } from '@ionic/vue';
+import { createAnimation, menuController } from '@ionic/vue';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { Component } from 'vue';
 import { stateUrl, type StateName } from '@/core/states';
 import type { AlertButton, AlertOptions, GoOptions, PopupFigure, UiPort } from '@/screens/shared/uiPort';
+
+// Loaded when the first overlay opens; later calls find the module loaded.
+const overlays = () => import('./ionicOverlays');
 
 // A menu entry opens its screen as a new root without a transition.
 const noAnimation = () => createAnimation().duration(0);
@@ -38,6 +41,7 @@ export class IonicUi implements UiPort {
   }
 
   async alert(opts: AlertOptions): Promise<void> {
+    const { alertController } = await overlays();
     const a = await alertController.create({
       header: opts.title,
       message: opts.text,
@@ -50,6 +54,7 @@ export class IonicUi implements UiPort {
   async choose(title: string, text: string, buttons: readonly AlertButton[], figure?: PopupFigure): Promise<string | undefined> {
     if (figure) return this.chooseWithFigure(title, text, buttons, figure);
     let chosen: string | undefined;
+    const { alertController } = await overlays();
     const a = await alertController.create({
       header: title,
       message: text,
@@ -62,7 +67,8 @@ export class IonicUi implements UiPort {
 
   // An alert shows plain text only: a popup with a picture is a small modal drawn like one.
   private async chooseWithFigure(title: string, text: string, buttons: readonly AlertButton[], figure: PopupFigure): Promise<string | undefined> {
-    const { default: ChoicePopup } = await import('./ChoicePopup.vue');
+    const { default: ChoicePopup } = await import('@/screens/shared/ChoicePopup.vue');
+    const { modalController } = await overlays();
     const m = await modalController.create({
       component: ChoicePopup,
       componentProps: { title, text, buttons, figure },
@@ -79,6 +85,7 @@ export class IonicUi implements UiPort {
   async showLoading(): Promise<void> {
     this.loadingWanted = true;
     if (this.loading) return;
+    const { loadingController } = await overlays();
     const l = await loadingController.create({ spinner: null, cssClass: 'loader-overlay', message: 'Chargement' });
     // The load may have settled while the overlay was being made.
     if (!this.loadingWanted || this.loading) {
@@ -97,11 +104,13 @@ export class IonicUi implements UiPort {
   }
 
   async toast(text: string): Promise<void> {
+    const { toastController } = await overlays();
     const t = await toastController.create({ message: text, duration: 2000, position: 'bottom' });
     await t.present();
   }
 
   async modal<T>(component: Component, props?: Record<string, unknown>): Promise<T | undefined> {
+    const { modalController } = await overlays();
     // Ionic Vue accepts a Vue component here though its typing names web components only.
     const m = await modalController.create({ component: component as unknown as HTMLElement, componentProps: props });
     await m.present();
@@ -111,6 +120,7 @@ export class IonicUi implements UiPort {
 
   async popover(component: Component, label: string, event?: Event, props?: Record<string, unknown>): Promise<void> {
     await this.hidePopover();
+    const { popoverController } = await overlays();
     const p = await popoverController.create({
       component: component as unknown as HTMLElement,
       event,
