@@ -35,7 +35,7 @@ describe('registry', () => {
 
 describe('services whose module loads on first use', () => {
   class Counter {
-    n = 0;
+    private n = 0;
     async add(k: number): Promise<number> {
       return (this.n += k);
     }

@@ -3,7 +3,7 @@
  * composition root: production code asks `registry.get(KEY)`; tests build the
  * classes themselves or `registry.provide` a fake first.
  */
-import { deferred, loadedWith, onDemand, service } from './registry';
+import { deferred, loadedWith, onDemand, service, type Registry } from './registry';
 import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
@@ -95,13 +95,22 @@ export const UPDATE = service('update', () => Object.freeze({}));
 export const NAV = service<NavPort>('nav', () => {
   throw new Error('the navigation port is provided when the app starts');
 });
+// Services made before the root component provided the port (the start asks
+// for the directory at once) reach it when they navigate, not when made.
+const navWhenProvided = (r: Registry): NavPort => ({
+  currentState: () => r.get(NAV).currentState(),
+  clearCacheAndHistory: () => r.get(NAV).clearCacheAndHistory(),
+  alert: (title, text) => r.get(NAV).alert(title, text),
+  go: (state, params) => r.get(NAV).go(state, params),
+  reload: () => r.get(NAV).reload(),
+});
 export const CALL_SOAP = service(
   'callSoap',
   (r) =>
     new CallSoap({
       soap: r.get(SOAP),
       context: r.get(CONTEXT),
-      nav: r.get(NAV),
+      nav: navWhenProvided(r),
       lastLoginTb: r.get(LAST_LOGIN_TB),
       getId: { str: SETTINGS.libraryWs.getIdStr, key: SETTINGS.libraryWs.getIdKey },
       central: { user: SETTINGS.credentials.centralWsUser, password: getPwdTovalinWs },
@@ -116,7 +125,7 @@ export const WS_FRAME = service('wsFrame', (r) =>
 export const TOVALIN_WS = service('tovalinWs', (r) => new TovalinWs(r.get(CALL_SOAP), APP_CONFIG.tovalinWs));
 export const LOGOUT_SERVICE = service(
   'logoutService',
-  (r) => new LogoutService({ context: r.get(CONTEXT), lastLoginTb: r.get(LAST_LOGIN_TB), nav: r.get(NAV), ws: r.get(WS_FRAME) }),
+  (r) => new LogoutService({ context: r.get(CONTEXT), lastLoginTb: r.get(LAST_LOGIN_TB), nav: navWhenProvided(r), ws: r.get(WS_FRAME) }),
 );
 
 // Device facilities, analytics, push and the back-button rule.
