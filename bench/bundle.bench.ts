@@ -10,6 +10,7 @@ export default async function bundle(): Promise<void> {
     const app = (await coldLoad(fs.browser, fs.app)).weight;
     const shell = (await coldLoad(fs.browser, fs.shell)).weight;
     line('library list JS (gzip)', kb(app.js));
+    line('  of which the SQLite engine loader', kb(app.sqliteJs));
     line('library list CSS (gzip)', kb(app.css));
     line('library list JS+CSS (gzip, target <= 150 KB)', kb(app.js + app.css));
     line('library list SQLite wasm (gzip, apart)', kb(app.wasm));

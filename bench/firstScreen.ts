@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, normalize } from 'node:path';
+import { basename, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -34,6 +34,8 @@ export interface Weight {
   readonly js: number;
   readonly css: number;
   readonly wasm: number;
+  /** Of `js`, the loader of the SQLite engine (the chunk that names the wasm). */
+  readonly sqliteJs: number;
 }
 
 export interface Load {
@@ -91,12 +93,15 @@ export async function coldLoad(browser: Browser, site: FirstScreenSite, rate = 1
 }
 
 async function weigh(dir: string, paths: readonly string[]): Promise<Weight> {
-  const w = { js: 0, css: 0, wasm: 0 };
-  for (const p of new Set(paths)) {
-    const kind = /\.(js|css|wasm)$/.exec(p)?.[1] as keyof Weight | undefined;
-    const file = join(dir, normalize(p));
+  const w = { js: 0, css: 0, wasm: 0, sqliteJs: 0 };
+  const files = [...new Set(paths)].map((p) => ({ p, kind: /\.(js|css|wasm)$/.exec(p)?.[1] as 'js' | 'css' | 'wasm' | undefined, file: join(dir, normalize(p)) }));
+  const wasmNames = files.filter((f) => f.kind === 'wasm').map((f) => basename(f.p));
+  for (const { kind, file } of files) {
     if (!kind || !existsSync(file)) continue;
-    w[kind] += gzipSync(await readFile(file)).length;
+    const data = await readFile(file);
+    const n = gzipSync(data).length;
+    w[kind] += n;
+    if (kind === 'js' && wasmNames.some((name) => data.includes(name))) w.sqliteJs += n;
   }
   return w;
 }

@@ -61,6 +61,8 @@ export const FIELDS_WS = service('fieldsWs', (r) => {
   const make = () => (made ??= mappingModule.loaded?.createFieldsWs({ context: r.get(CONTEXT), http: r.get(HTTP) }));
   return loadedWith<FieldsWs>('fieldsWs', make);
 });
+/** Loads the mappers without an operation: for code that maps answers a fake `ws` gave (tests). */
+export const loadFieldsWs = (): Promise<void> => mappingModule().then(() => undefined);
 
 // HTTP and the SOAP client of the library and central services.
 export const HTTP = service('http', () => platformHttpClient());
