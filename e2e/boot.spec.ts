@@ -1,15 +1,22 @@
-import { expect, test, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 
 const list = '.state-choixBib .choixBib-list ion-item';
-const isDirectory = (r: Request) => r.url().includes('/central/service.asmx') && r.method() === 'POST';
 
-test('the directory and the library choice load while the database opens; the start screen still waits for it', async ({ page }) => {
+/** Holds the database engine back until the returned function is called: the start screen stays. */
+async function holdDatabase(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/*.wasm', async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+const isDirectory = (r: Request) => r.url().includes('/central/service.asmx') && r.method() === 'POST';
+
+test('the directory and the library choice load while the database opens; the start screen still waits for it', async ({ page }) => {
+  const release = await holdDatabase(page);
   const directoryPosts: string[] = [];
   const choicePage: string[] = [];
   page.on('request', (r) => {
@@ -33,12 +40,7 @@ test('the directory and the library choice load while the database opens; the st
 test('a directory that failed while the database opened is asked for again by the library choice', async ({ page }) => {
   let failing = true;
   await page.route('**/central/service.asmx', (route) => (failing && route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue()));
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/*.wasm', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdDatabase(page);
   const failed = page.waitForEvent('requestfailed', isDirectory);
   await page.goto('/');
   await failed;
