@@ -141,6 +141,23 @@ test('the personal information draws the head of family\'s card and each member\
   await axe('.state-infosPerso');
   await previous.click();
   await expect(infos.locator('.card-slide-title')).toHaveText('MARTIN Léa');
+
+  // A swipe to the right goes back one card, a swipe to the left on one.
+  const swipe = async (dx: number) => {
+    const box = (await infos.locator('.card-slides').boundingBox())!;
+    const y = box.y + box.height / 3;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 5 });
+    await page.mouse.up();
+  };
+  await swipe(120);
+  await expect(infos.locator('.card-slide-title')).toHaveText('Ma carte');
+  await swipe(120);
+  await expect(infos.locator('.card-slide-title')).toHaveText('Ma carte');
+  await swipe(-120);
+  await expect(infos.locator('.card-slide-title')).toHaveText('MARTIN Léa');
+  expect(await barcodes(page, 'infosPerso')).toEqual(['10001003']);
 });
 
 test('a patron outside a family sees the single card, never slides', async ({ page }) => {
