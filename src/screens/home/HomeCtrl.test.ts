@@ -96,8 +96,10 @@ describe('home greets the patron', () => {
     await visit();
     expect(ctrl.s.membership).toBe('expired');
     infos.date_renouv = '15/03/2026';
-    await visit();
+    // Already before the screen shows.
+    await ctrl.beforeEnter();
     expect(ctrl.s.membership).toBe('valid');
+    await ctrl.enter();
     expect(ctrl.membershipLine).toBe("Votre adhésion est valable jusqu'au 15/03/2026");
   });
 });
@@ -148,12 +150,8 @@ describe('home on every visit', () => {
     const { calls, visit } = setup();
     await visit();
     await visit();
-    expect(calls.filter((c) => !c.startsWith('branches'))).toEqual([
-      'setCfgRech:http://demo.test/ws/1/WsTovalin.asmx',
-      'update:1',
-      'setCfgRech:http://demo.test/ws/1/WsTovalin.asmx',
-      'update:1',
-    ]);
+    expect(calls.filter((c) => c.startsWith('setCfgRech'))).toEqual(Array(2).fill('setCfgRech:http://demo.test/ws/1/WsTovalin.asmx'));
+    expect(calls.filter((c) => c.startsWith('update'))).toEqual(['update:1', 'update:1']);
   });
 
   it('offline: no search preparation, but still the update check', async () => {
@@ -163,9 +161,14 @@ describe('home on every visit', () => {
     expect(calls.filter((c) => !c.startsWith('branches'))).toEqual(['update:1']);
   });
 
-  it('a failing search preparation is silent', async () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('fault'))],
+    ['throws', () => {
+      throw new Error('fault');
+    }],
+  ])('a search preparation that %s is silent', async (_, failing) => {
     const { deps, env, visit } = setup();
-    vi.mocked(deps.setCfgRech).mockRejectedValue(new Error('fault'));
+    vi.mocked(deps.setCfgRech).mockImplementation(failing);
     await visit();
     await new Promise((r) => setTimeout(r, 0));
     expect(env.ui.events.filter((e) => e.kind !== 'loading')).toEqual([]);

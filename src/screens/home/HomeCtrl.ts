@@ -105,17 +105,23 @@ export class HomeCtrl implements ViewEvents {
 
   async beforeEnter(): Promise<void> {
     this.s.infos = this.deps.user.getAdhInfos();
+    // Read before the screen shows, so it never shows the line of the date held before.
+    this.readMembership();
     this.takeBranches();
     await this.refresh.enter([this.branches]);
   }
 
   async enter(): Promise<void> {
     const { context } = this.deps;
-    if (this.curr.network) this.deps.setCfgRech(context.get('urlWs') as string | undefined).catch(() => undefined);
+    if (this.curr.network) {
+      Promise.resolve()
+        .then(() => this.deps.setCfgRech(context.get('urlWs') as string | undefined))
+        .catch(() => undefined);
+    }
     this.s.hasEvent = (context.get('hasEvent') || context.get('hasEventJ4')) === true;
     this.s.aff_evenement = context.get('aff_evenement');
     this.env.analytics.pageView({ path: '/home', title: 'Accueil', label: 'Accueil' });
-    this.s.membership = membershipState(this.s.infos.date_renouv, (this.deps.now ?? (() => new Date()))());
+    this.readMembership();
     if (await this.deps.newMajorVersion(context.get('idBib'))) {
       await this.env.ui.modal(updatePopup, { storeUrl: this.deps.storeUrl });
     }
@@ -123,6 +129,10 @@ export class HomeCtrl implements ViewEvents {
 
   open(tile: Tile): Promise<void> {
     return goDynamic(this.env.shell, tile.state);
+  }
+
+  private readMembership(): void {
+    this.s.membership = membershipState(this.s.infos.date_renouv, (this.deps.now ?? (() => new Date()))());
   }
 
   private takeBranches(): void {
