@@ -12,7 +12,7 @@ import type { ShellOps } from '@/screens/menu/ShellOps';
 import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
-import type { Registry } from './registry';
+import { loadLaterServices, type Registry } from './registry';
 import {
   ADH_TB,
   ANALYTICS,
@@ -45,10 +45,13 @@ export type ControllerFactory = (env: ScreenEnv, r: Registry, state: StateName) 
 export interface ScreenEntry {
   readonly page: PageLoader;
   readonly controller: () => Promise<ControllerFactory>;
+  /** A first screen: built before the services that no first screen needs have loaded. */
+  readonly first?: true;
 }
 
 export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.default': {
+    first: true,
     page: () => import('@/screens/default/DefaultPage.vue'),
     controller: async () => {
       const { DefaultCtrl } = await import('@/screens/default/DefaultCtrl');
@@ -56,6 +59,7 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     },
   },
   'app.choixBib': {
+    first: true,
     page: () => import('@/screens/choixBib/ChoixBibPage.vue'),
     controller: async () => {
       const { ChoixBibCtrl } = await import('@/screens/choixBib/ChoixBibCtrl');
@@ -75,6 +79,7 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     },
   },
   'app.cookieConsent': {
+    first: true,
     page: () => import('@/screens/cookieConsent/CookieConsentPage.vue'),
     controller: async () => {
       const { CookieConsentCtrl } = await import('@/screens/cookieConsent/CookieConsentCtrl');
@@ -110,6 +115,7 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     },
   },
   'app.noService': {
+    first: true,
     page: () => import('@/screens/noService/NoServicePage.vue'),
     controller: async () => {
       const { NoServiceCtrl } = await import('@/screens/noService/NoServiceCtrl');
@@ -130,8 +136,8 @@ export async function loadShell(): Promise<ShellFactory> {
     // Links, documents and the scanner: made when a screen first needs one, then kept.
     let ops: Promise<ShellOps> | undefined;
     const loadOps = () =>
-      (ops ??= import('@/screens/menu/ShellOps').then(
-        ({ ShellOps }) =>
+      (ops ??= Promise.all([import('@/screens/menu/ShellOps'), loadLaterServices()]).then(
+        ([{ ShellOps }]) =>
           new ShellOps({
             context,
             http: r.get(HTTP),
@@ -182,7 +188,7 @@ export class ScreenFactories {
   async load(state: StateName): Promise<{ default: Component } | undefined> {
     const entry = this.table[state];
     if (!entry) return undefined;
-    const [page, factory] = await Promise.all([entry.page(), entry.controller()]);
+    const [page, factory] = await Promise.all([entry.page(), entry.controller(), entry.first ? undefined : loadLaterServices()]);
     this.loaded.set(state, factory);
     return page;
   }
