@@ -11,10 +11,14 @@ import type { MenuCtrl } from '@/screens/menu/MenuCtrl';
 import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
+import { SETTINGS } from '@/core/config/settings';
+import { APP_CONFIG } from '@/core/config/appConfig';
 import type { Registry } from './registry';
 import {
   ADH_TB,
   ANALYTICS,
+  APP_PARAMS,
+  AWS,
   BACK_BUTTON,
   BACK_NAVIGATION,
   CONTEXT,
@@ -23,9 +27,14 @@ import {
   DB,
   DEVICE,
   FIELDS_WS,
+  HTTP,
+  LAST_LOGIN_TB,
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
   NETWORK,
+  PARAMETRE_TB,
+  PUSH,
+  USER_FAC,
   WS,
 } from './services';
 
@@ -48,10 +57,18 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.choixBib': {
     page: () => import('@/screens/choixBib/ChoixBibPage.vue'),
     controller: async () => {
-      const { ChoixBibCtrl } = await import('@/screens/choixBib/ChoixBibCtrl');
+      const [{ ChoixBibCtrl }, { tryLogDirect }] = await Promise.all([import('@/screens/choixBib/ChoixBibCtrl'), import('@/services/reconnect')]);
       return (env, r) => {
         const ws = r.get(WS);
         const fieldsWs = r.get(FIELDS_WS);
+        const reconnection = {
+          lastLoginTb: r.get(LAST_LOGIN_TB),
+          userFac: r.get(USER_FAC),
+          listeBib: r.get(LISTE_BIB_FAC),
+          ws,
+          fieldsWs,
+          context: r.get(CONTEXT),
+        };
         return new ChoixBibCtrl(env, {
           listeBib: r.get(LISTE_BIB_FAC),
           context: r.get(CONTEXT),
@@ -60,6 +77,42 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
           cookieConsentTb: r.get(COOKIE_CONSENT_TB),
           cookieInjector: r.get(COOKIE_INJECTOR),
           historyId: () => r.get(BACK_NAVIGATION).currentHistoryId(),
+          reconnect: async (screen) => (await tryLogDirect(reconnection, screen)) === 'reconnected',
+        });
+      };
+    },
+  },
+  'app.loadCompte': {
+    page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
+    controller: async () => {
+      const [{ LoadCompteCtrl }, { openHidden }, { getElectreToken }, { isSmartphone }] = await Promise.all([
+        import('@/screens/loadCompte/LoadCompteCtrl'),
+        import('@/platform/hiddenBrowser'),
+        import('@/core/utils/tokens'),
+        import('@/core/utils/page'),
+      ]);
+      return (env, r) => {
+        const context = r.get(CONTEXT);
+        const http = r.get(HTTP);
+        return new LoadCompteCtrl(env, {
+          context,
+          adhTb: r.get(ADH_TB),
+          openHidden: (url) => openHidden(url),
+          appParams: r.get(APP_PARAMS),
+          electreToken: () => getElectreToken(context, http),
+          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
+          analytics: r.get(ANALYTICS),
+          ws: r.get(WS),
+          fieldsWs: r.get(FIELDS_WS),
+          http,
+          aws: r.get(AWS),
+          device: r.get(DEVICE),
+          isSmartphone,
+          push: r.get(PUSH),
+          parametreTb: r.get(PARAMETRE_TB),
+          userFac: r.get(USER_FAC),
+          logout: r.get(LOGOUT_SERVICE),
+          app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
         });
       };
     },

@@ -49,6 +49,7 @@ import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { UserFac } from '@/services/UserFac';
 import { AppParamsLoader } from '@/services/appParams';
 import { Enri } from '@/services/enri';
+import { Aws } from '@/services/aws';
 import { createNetwork } from '@/platform/network';
 import { createGeolocation } from '@/platform/geolocation';
 import { createCookieInjector } from '@/platform/cookieInjector';
@@ -159,3 +160,5 @@ export const ENRI = service(
   'enri',
   (r) => new Enri({ context: r.get(CONTEXT), http: r.get(HTTP), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS) }),
 );
+// The library's account at the product-lookup service, asked at each account loading.
+export const AWS = service('aws', (r) => new Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
