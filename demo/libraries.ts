@@ -13,7 +13,7 @@ export interface DemoLibraryInfo extends DemoLibrary {
   readonly visible: boolean;
   /** A test library: the directory marks it `debug`. */
   readonly debug?: boolean;
-  /** CAS and file-proxy addresses; absent ones are left out of the directory entry. */
+  /** CAS and file-proxy addresses; absent ones are left out of the directory entry; a CAS path is served by the demo. */
   readonly cas?: string;
   readonly wsfile?: string;
   /** How the library's service expects the login password: "1" as typed, anything else the login hash. */
@@ -45,7 +45,7 @@ export const DEMO_LIBRARIES: readonly DemoLibraryInfo[] = [
     idGA: 'UA-XXXXXXXXX-X',
     idStyle: 1,
     visible: true,
-    cas: '',
+    cas: '/cas/2',
     wsfile: '',
     corCryptage: '1',
   },

@@ -36,7 +36,8 @@ export function directoryEntry(l: DemoLibraryInfo, origin: string): Record<strin
     idStyle: l.idStyle,
     visible: l.visible,
   };
-  if (l.cas !== undefined) entry.cas = l.cas;
+  // A CAS of the demo itself is named by its path: the directory gives it on the origin the app reached.
+  if (l.cas !== undefined) entry.cas = l.cas.startsWith('/') ? origin + l.cas : l.cas;
   if (l.wsfile !== undefined) entry.wsfile = l.wsfile;
   if (l.debug) entry.debug = true;
   return entry;
