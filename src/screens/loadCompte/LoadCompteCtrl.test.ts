@@ -393,6 +393,7 @@ describe('where the loading ends', () => {
     ['a notification of another site: kept', { ctx: { notifInfos: { ...mine, no_site: '2' } } }, 'app.home', { ...mine, no_site: '2' }, undefined],
     ['a notification without patron number: kept', { ctx: { notifInfos: { no_site: '1', cat_type: 'messages' } } }, 'app.home', { no_site: '1', cat_type: 'messages' }, undefined],
     ['a notification naming no screen', { ctx: { notifInfos: { ...mine, cat_type: 'nowhere' } } }, 'app.home', null, true],
+    ['a notification naming a screen that needs parameters', { ctx: { notifInfos: { ...mine, cat_type: 'noticeMain' } } }, 'app.home', null, true],
     ['a forced password change, before a notification', { infos: { changer_pwd: 'True' }, ctx: { notifInfos: mine } }, 'app.initPwd', mine, undefined],
     ['personal information that cannot be had', { infos: new Error('offline'), ctx: { notifInfos: mine } }, 'app.home', mine, undefined],
   ])('%s', async (_, s, state, notifInfos, fromNotif) => {

@@ -1,7 +1,7 @@
 import type { Context } from '@/core/context';
 import type { AdhTb } from '@/core/db/accountTables';
 import type { ParametreTb } from '@/core/db/choiceTables';
-import type { StateName } from '@/core/states';
+import { findState, type StateName } from '@/core/states';
 import { shapeOf } from '@/core/utils/logShape';
 import { parseXml } from '@/core/utils/xml';
 import type { AnalyticsPort } from '@/platform/analytics';
@@ -57,6 +57,11 @@ export interface LoadCompteDeps {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A state a notification may name: one whose address takes no parameter, which a name alone cannot give. */
+function openableByName(state: StateName | undefined): StateName | undefined {
+  return state !== undefined && findState(state)?.params.length === 0 ? state : undefined;
+}
 
 /** The Matomo tracker's address: one "/" before "matomo.php", whether or not the setting ends with one. */
 export function matomoTrackerUrl(urlMatomo: string): string {
@@ -276,7 +281,7 @@ export class LoadCompteCtrl implements ViewEvents {
       else if (notif && this.isForThisPatron(notif)) {
         ctx.set('notifInfos', null);
         ctx.set('fromNotif', true);
-        target = notifTarget(notif) ?? 'app.home';
+        target = openableByName(notifTarget(notif)) ?? 'app.home';
       }
     } catch (e) {
       this.log.log('*** updateInfoUser fail: ' + shapeOf(e));
