@@ -1,13 +1,10 @@
 /**
- * The CAS server of the demo libraries that have one (`cas` of the library,
- * a path on the demo origin): the automatic login the app opens hidden at
- * account loading, and the gateway that links go through.
- *
- * - `<cas>?auto=true&username=<card>&password=<password>&service=<address>`
- *   checks the card and current password of a demo patron; accepted, it
- *   keeps a single sign-on cookie under `<cas>` and answers a small page.
- * - `<cas>/cas/login?gateway=true&service=<address>` sends the browser on to
- *   the service address, with a ticket when the sign-on cookie is there.
+ * The automatic login of the demo libraries' CAS (`cas` of the library, a
+ * path on the demo origin), which the app opens hidden at account loading:
+ * `<cas>?auto=true&username=<card>&password=<password>&service=<address>`
+ * checks the card and current password of a demo patron and, accepted, keeps
+ * a sign-on cookie under `<cas>`. The gateway that links go through is
+ * answered with the documents (./documents).
  *
  * Requests are recorded without the password: only whether it was right.
  */
@@ -19,19 +16,17 @@ import { send, type Handler } from './server';
 
 export interface CasRequest {
   readonly library: string;
-  readonly kind: 'auto' | 'gateway' | 'other';
+  readonly kind: 'auto' | 'other';
   readonly username?: string;
   readonly passwordOk?: boolean;
   readonly service?: string;
-  /** A ticket went with the redirect of the gateway. */
-  readonly ticket?: boolean;
   readonly status: number;
 }
 
 export interface DemoCas {
   readonly handler: Handler;
   readonly requests: CasRequest[];
-  /** Forgets the requests and every sign-on. */
+  /** Forgets the requests. */
   reset(): void;
 }
 
@@ -40,29 +35,12 @@ const COOKIE = 'CASTGC';
 const page = (title: string, text: string) =>
   `<!doctype html><html lang="fr"><meta charset="utf-8"><title>${title}</title><p>${text}</p></html>`;
 
-function cookieOf(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === name) return v.join('=');
-  }
-  return undefined;
-}
-
-const isWebAddress = (s: string): boolean => {
-  try {
-    return ['http:', 'https:'].includes(new URL(s).protocol);
-  } catch {
-    return false;
-  }
-};
-
 export function demoCas(store: DemoStore, libraries: readonly DemoLibraryInfo[]): DemoCas {
   const requests: CasRequest[] = [];
-  const signedOn = new Map<string, string>();
 
-  const handler: Handler = ({ req, res, url, method }) => {
+  const handler: Handler = ({ res, url, method }) => {
     if (method !== 'GET') return false;
-    const lib = libraries.find((l) => l.cas && l.cas.startsWith('/') && (url.pathname === l.cas || url.pathname.startsWith(l.cas + '/')));
+    const lib = libraries.find((l) => l.cas && l.cas.startsWith('/') && url.pathname === l.cas);
     if (!lib || !lib.cas) return false;
     const base = lib.cas;
     const q = url.searchParams;
@@ -79,27 +57,10 @@ export function demoCas(store: DemoStore, libraries: readonly DemoLibraryInfo[])
         return true;
       }
       const tgc = 'TGC-' + randomBytes(12).toString('hex');
-      signedOn.set(tgc, patron.adh);
       record({ kind: 'auto', username, passwordOk, service, status: 200 });
       send(res, 200, 'text/html; charset=utf-8', page('CAS', 'Connexion réussie'), {
         'Set-Cookie': `${COOKIE}=${tgc}; Path=${base}; HttpOnly; SameSite=Lax`,
       });
-      return true;
-    }
-
-    if (url.pathname === base + '/cas/login' && q.get('gateway') === 'true') {
-      const service = q.get('service') ?? '';
-      if (!isWebAddress(service)) {
-        record({ kind: 'gateway', service, status: 400 });
-        send(res, 400, 'text/html; charset=utf-8', page('CAS', 'Adresse de service invalide'));
-        return true;
-      }
-      const tgc = cookieOf(req.headers.cookie, COOKIE);
-      const ticket = tgc !== undefined && signedOn.has(tgc);
-      const target = new URL(service);
-      if (ticket) target.searchParams.set('ticket', 'ST-' + randomBytes(8).toString('hex'));
-      record({ kind: 'gateway', service, ticket, status: 302 });
-      send(res, 302, 'text/plain', '', { Location: target.href });
       return true;
     }
 
@@ -113,7 +74,6 @@ export function demoCas(store: DemoStore, libraries: readonly DemoLibraryInfo[])
     requests,
     reset() {
       requests.length = 0;
-      signedOn.clear();
     },
   };
 }

@@ -3,6 +3,7 @@ import { DemoStore } from './data/store';
 import { SoapHub, soapEndpoint } from './soap/core';
 import type { OpDef } from './soap/types';
 import { ALL_OPS } from './ops';
+import { documentsHandler, type FileProxyLog } from './documents';
 import { DEMO_LIBRARIES, type DemoLibraryInfo } from './libraries';
 import { centralHandler } from './central/central';
 import { portalHandler } from './portal';
@@ -16,6 +17,8 @@ export interface DemoParts {
   readonly store: DemoStore;
   readonly soap: SoapHub;
   readonly libraries: readonly DemoLibraryInfo[];
+  /** What the libraries' file proxy was asked; tests empty it. */
+  readonly fileProxy: FileProxyLog;
 }
 
 export interface Demo extends DemoParts {
@@ -38,11 +41,12 @@ export interface DemoOptions extends DemoServerOptions {
  */
 export function createDemo(opts: DemoOptions = {}): Demo {
   const server = new DemoServer(opts);
-  const parts: DemoParts = { store: new DemoStore(), soap: new SoapHub(), libraries: DEMO_LIBRARIES };
+  const parts: DemoParts = { store: new DemoStore(), soap: new SoapHub(), libraries: DEMO_LIBRARIES, fileProxy: { requests: [] } };
   const ops = [...ALL_OPS, ...(opts.extraOps ?? [])];
 
   for (const library of parts.libraries) server.use(soapEndpoint({ library, ops, store: parts.store, hub: parts.soap }));
   server.use(centralHandler(parts));
+  server.use(documentsHandler(parts.libraries, parts.fileProxy));
   server.use(selectionPicturesHandler());
   server.use(portalHandler(parts.store));
   server.use(coversHandler());

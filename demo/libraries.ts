@@ -13,7 +13,7 @@ export interface DemoLibraryInfo extends DemoLibrary {
   readonly visible: boolean;
   /** A test library: the directory marks it `debug`. */
   readonly debug?: boolean;
-  /** CAS and file-proxy addresses; absent ones are left out of the directory entry; a CAS path is served by the demo. */
+  /** CAS and file-proxy addresses (a path is on the demo's origin); absent ones are left out of the directory entry. */
   readonly cas?: string;
   readonly wsfile?: string;
   /** How the library's service expects the login password: "1" as typed, anything else the login hash. */
@@ -21,6 +21,9 @@ export interface DemoLibraryInfo extends DemoLibrary {
 }
 
 const wsPath = (id: string) => `/ws/${id}/WsTovalin.asmx`;
+/** A library's CAS address and file-proxy address on the demo origin (./documents answers them). */
+export const casPath = (id: string) => `/demo/cas/${id}`;
+export const wsFilePath = (id: string) => `/demo/wsfile/${id}/FileProxy.ashx`;
 
 export const DEMO_LIBRARIES: readonly DemoLibraryInfo[] = [
   {
@@ -45,8 +48,8 @@ export const DEMO_LIBRARIES: readonly DemoLibraryInfo[] = [
     idGA: 'UA-XXXXXXXXX-X',
     idStyle: 1,
     visible: true,
-    cas: '/cas/2',
-    wsfile: '',
+    cas: casPath('2'),
+    wsfile: wsFilePath('2'),
     corCryptage: '1',
   },
   {

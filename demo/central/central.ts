@@ -36,9 +36,9 @@ export function directoryEntry(l: DemoLibraryInfo, origin: string): Record<strin
     idStyle: l.idStyle,
     visible: l.visible,
   };
-  // A CAS of the demo itself is named by its path: the directory gives it on the origin the app reached.
-  if (l.cas !== undefined) entry.cas = l.cas.startsWith('/') ? origin + l.cas : l.cas;
-  if (l.wsfile !== undefined) entry.wsfile = l.wsfile;
+  const onOrigin = (a: string) => (a.startsWith('/') ? origin + a : a);
+  if (l.cas !== undefined) entry.cas = onOrigin(l.cas);
+  if (l.wsfile !== undefined) entry.wsfile = onOrigin(l.wsfile);
   if (l.debug) entry.debug = true;
   return entry;
 }

@@ -8,6 +8,7 @@ import type { Component } from 'vue';
 import type { StateName } from '@/core/states';
 import type { ControllerMaker, ScreenEnv, ViewEvents } from '@/screens/shared/useController';
 import type { MenuCtrl } from '@/screens/menu/MenuCtrl';
+import type { ShellOps } from '@/screens/menu/ShellOps';
 import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
@@ -21,19 +22,26 @@ import {
   AWS,
   BACK_BUTTON,
   BACK_NAVIGATION,
+  BIBLIO_ADH_TB,
   CONTEXT,
   COOKIE_CONSENT_TB,
   COOKIE_INJECTOR,
   DB,
   DEVICE,
+  DOCUMENTS,
   FIELDS_WS,
   HTTP,
+  IN_APP_BROWSER,
   LAST_LOGIN_TB,
+  LISTE_ANX_FAC,
   LISTE_BIB_FAC,
+  LOG_AUTH_TB,
   LOGOUT_SERVICE,
   NETWORK,
   PARAMETRE_TB,
   PUSH,
+  SCANNER,
+  TOAST,
   USER_FAC,
   WS,
 } from './services';
@@ -85,7 +93,7 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.loadCompte': {
     page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
     controller: async () => {
-      const [{ LoadCompteCtrl }, { openHidden }, { getElectreToken }, { isSmartphone }] = await Promise.all([
+      const [{ LoadCompteCtrl }, { createHiddenBrowser }, { getElectreToken }, { isSmartphone }] = await Promise.all([
         import('@/screens/loadCompte/LoadCompteCtrl'),
         import('@/platform/hiddenBrowser'),
         import('@/core/utils/tokens'),
@@ -97,7 +105,7 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
         return new LoadCompteCtrl(env, {
           context,
           adhTb: r.get(ADH_TB),
-          openHidden: (url) => openHidden(url),
+          openHidden: createHiddenBrowser(() => r.get(IN_APP_BROWSER)),
           appParams: r.get(APP_PARAMS),
           electreToken: () => getElectreToken(context, http),
           cookieConsentTb: r.get(COOKIE_CONSENT_TB),
@@ -124,6 +132,34 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
       return (env, r) => new CookieConsentCtrl(env, { cookieConsentTb: r.get(COOKIE_CONSENT_TB) });
     },
   },
+  'app.login': {
+    page: () => import('@/screens/login/LoginPage.vue'),
+    controller: async () => {
+      const [{ LoginCtrl }, { LoginAttempts }, { SaveLogin }] = await Promise.all([
+        import('@/screens/login/LoginCtrl'),
+        import('@/screens/login/loginAttempts'),
+        import('@/screens/login/saveLogin'),
+      ]);
+      return (env, r) => {
+        const ws = r.get(WS);
+        return new LoginCtrl(env, {
+          context: r.get(CONTEXT),
+          attempts: new LoginAttempts({ logAuthTb: r.get(LOG_AUTH_TB) }),
+          login: (carte, mdp, url) => ws.login(carte, mdp, url),
+          saveLogin: new SaveLogin({
+            adhTb: r.get(ADH_TB),
+            biblioAdhTb: r.get(BIBLIO_ADH_TB),
+            lastLoginTb: r.get(LAST_LOGIN_TB),
+            logAuthTb: r.get(LOG_AUTH_TB),
+            listeAnx: r.get(LISTE_ANX_FAC),
+            fieldsWs: r.get(FIELDS_WS),
+            context: r.get(CONTEXT),
+          }),
+          scan: () => env.shell.scancb(),
+        });
+      };
+    },
+  },
   'app.noService': {
     page: () => import('@/screens/noService/NoServicePage.vue'),
     controller: async () => {
@@ -142,6 +178,21 @@ export async function loadShell(): Promise<ShellFactory> {
   ]);
   return (ui, r) => {
     const context = r.get(CONTEXT);
+    // Links, documents and the scanner: made when a screen first needs one, then kept.
+    let ops: Promise<ShellOps> | undefined;
+    const loadOps = () =>
+      (ops ??= import('@/screens/menu/ShellOps').then(
+        ({ ShellOps }) =>
+          new ShellOps({
+            context,
+            http: r.get(HTTP),
+            browser: r.get(IN_APP_BROWSER),
+            documents: r.get(DOCUMENTS),
+            scanner: r.get(SCANNER),
+            toast: r.get(TOAST),
+            ui,
+          }),
+      ));
     const shell = new MenuCtrl({
       ui,
       context,
@@ -152,6 +203,7 @@ export async function loadShell(): Promise<ShellFactory> {
       popoverPage: rightBtnPopover,
       platform: r.get(DEVICE).platformName(),
       backButton: r.get(BACK_BUTTON),
+      ops: loadOps,
     });
     const analytics = new ScreenAnalytics({
       enabled: () => context.get('analytics') === true,

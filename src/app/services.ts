@@ -53,6 +53,10 @@ import { Aws } from '@/services/aws';
 import { createNetwork } from '@/platform/network';
 import { createGeolocation } from '@/platform/geolocation';
 import { createCookieInjector } from '@/platform/cookieInjector';
+import { createInAppBrowser } from '@/platform/inAppBrowser';
+import { createDocuments } from '@/platform/documents';
+import { createScanner } from '@/platform/scanner';
+import { createToast } from '@/platform/toast';
 
 export const CONTEXT = service('context', () => new Context());
 
@@ -134,6 +138,12 @@ export const WS = service('ws', (r) => createWsMethods(r.get(WS_FRAME)));
 export const NETWORK = service('network', () => createNetwork());
 export const GEOLOCATION = service('geolocation', () => createGeolocation());
 export const COOKIE_INJECTOR = service('cookieInjector', () => createCookieInjector());
+
+// The device facilities behind the shell's links, documents and barcode scanning.
+export const IN_APP_BROWSER = service('inAppBrowser', () => createInAppBrowser());
+export const DOCUMENTS = service('documents', () => createDocuments());
+export const SCANNER = service('scanner', () => createScanner());
+export const TOAST = service('toast', () => createToast());
 export const LISTE_BIB_FAC = service(
   'ListeBibFac',
   (r) =>

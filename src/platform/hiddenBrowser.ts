@@ -1,9 +1,16 @@
 /**
  * A browser the patron never sees, for a page whose only use is the cookies
- * its server sets (the library's CAS sign-on). Here it is a hidden frame of
- * the page: it loads the address without showing it, runs none of its
- * scripts and sends no referrer. Nothing is read back from it.
+ * its server sets (the library's CAS sign-on). On a phone it is the in-app
+ * browser opened hidden, whose cookies the links opened later in it share;
+ * in a browser, a hidden frame of the page that loads the address without
+ * showing it, runs none of its scripts and sends no referrer. Nothing is
+ * read back from either.
  */
+import { Capacitor } from '@capacitor/core';
+import type { InAppBrowserPort } from './inAppBrowser';
+
+/** Loads an address out of sight; settles on load, on a load error or after a time-out, never rejects. */
+export type OpenHidden = (url: string) => Promise<void>;
 
 /** A page that has not loaded by then counts as settled: the caller never waits longer. */
 export const HIDDEN_LOAD_TIMEOUT_MS = 20_000;
@@ -39,4 +46,21 @@ export function openHidden(url: string, timeoutMs = HIDDEN_LOAD_TIMEOUT_MS): Pro
     frame.src = url;
     document.body.appendChild(frame);
   });
+}
+
+/** The in-app browser opened hidden; it is never shown and never closed, so its cookies stay for later links. */
+export function hiddenInAppBrowser(browser: InAppBrowserPort, timeoutMs = HIDDEN_LOAD_TIMEOUT_MS): OpenHidden {
+  return (url) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      browser.open(url, { hidden: true }, { loadStart: () => undefined, loadStop: done, loadError: done });
+    });
+}
+
+export function createHiddenBrowser(inApp: () => InAppBrowserPort): OpenHidden {
+  return Capacitor.isNativePlatform() ? hiddenInAppBrowser(inApp()) : (url) => openHidden(url);
 }

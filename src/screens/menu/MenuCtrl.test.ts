@@ -36,6 +36,7 @@ function shell(over: Partial<MenuDeps> = {}) {
     logout: { doLogout },
     popoverPage: rightBtnPopover,
     backButton: { doBackAction: () => undefined },
+    ops: async () => ({ openUrl: () => undefined, downloadFile: async () => undefined, scancb: async () => '12345' }),
     platform: 'web',
     ...over,
   });
@@ -198,5 +199,27 @@ describe('menu shell operations', () => {
     const { ctrl } = shell();
     expect(ctrl.curr).toMatchObject({ bib: '', adherent: {}, network: true, bibsAdh: [], locChecked: false, stat1: '', stats1: [] });
     expect(ctrl.curr.errorLoadBibs).toBeUndefined();
+  });
+});
+
+describe('links, documents and the scanner', () => {
+  it('every screen reaches them through the shell, loaded when first used', async () => {
+    const calls: string[] = [];
+    const ops = vi.fn(async () => ({
+      openUrl: (url: string) => void calls.push(`open ${url}`),
+      downloadFile: async (url: string, titre: string) => void calls.push(`pdf ${url} ${titre}`),
+      scancb: async () => '9782070612758',
+    }));
+    const { ctrl } = shell({ ops });
+    expect(ops).not.toHaveBeenCalled();
+    ctrl.openUrl('https://x.test/');
+    await ctrl.downloadFile('https://x.test/a.pdf', 'Le Petit Prince');
+    expect(await ctrl.scancb()).toBe('9782070612758');
+    expect(calls).toEqual(['open https://x.test/', 'pdf https://x.test/a.pdf Le Petit Prince']);
+  });
+
+  it('a scanner that cannot be loaded fails the scan, so the screen can say so', async () => {
+    const { ctrl } = shell({ ops: async () => Promise.reject(new Error('chunk')) });
+    await expect(ctrl.scancb()).rejects.toThrow('chunk');
   });
 });

@@ -88,6 +88,8 @@ export interface MenuDeps {
   readonly popoverPage: OverlayPage<{ shell: MenuCtrl }, void>;
   /** The app's back-button rule. */
   readonly backButton: { doBackAction(): void };
+  /** Links, documents and the scanner, loaded when first used. */
+  readonly ops: () => Promise<Pick<ShellPort, 'openUrl' | 'downloadFile' | 'scancb'>>;
   /** The platform's name ("android", "ios", "web"). */
   readonly platform: string;
 }
@@ -150,6 +152,21 @@ export class MenuCtrl implements ShellPort {
   /** The app's back-button rule, for a screen whose own back button defers to it. */
   backButtonAction(): void {
     this.deps.backButton.doBackAction();
+  }
+
+  openUrl(url: string): void {
+    this.deps.ops().then(
+      (ops) => ops.openUrl(url),
+      (e: unknown) => console.error('*** openUrl', e),
+    );
+  }
+
+  async downloadFile(url: string, titre: string): Promise<void> {
+    await (await this.deps.ops()).downloadFile(url, titre);
+  }
+
+  async scancb(): Promise<string> {
+    return (await this.deps.ops()).scancb();
   }
 
   openNotice(notice: NoticeRef): Promise<void> {

@@ -103,6 +103,12 @@ export interface ShellPort {
   readSwitches(): void;
   /** The app's back-button rule (leave the app on home and the choice of library, else one screen back). */
   backButtonAction(): void;
+  /** Opens an address in the in-app browser, through the library's CAS gateway when it has one. */
+  openUrl(url: string): void;
+  /** Downloads a PDF document and opens it; every outcome ends in the file opened or an alert. */
+  downloadFile(url: string, titre: string): Promise<void>;
+  /** The camera scan: the code read, "" when the patron left the scanner. */
+  scancb(): Promise<string>;
 }
 
 export const SHELL_KEY: InjectionKey<ShellPort> = Symbol('shell');

@@ -66,6 +66,21 @@ export class FakeShell implements ShellPort {
   backButtonAction(): void {
     this.backPresses++;
   }
+  readonly opened: string[] = [];
+  readonly downloads: [string, string][] = [];
+  /** What the next scans read, first in first out; "" once empty. */
+  readonly scans: (string | Error)[] = [];
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
+  async downloadFile(url: string, titre: string): Promise<void> {
+    this.downloads.push([url, titre]);
+  }
+  async scancb(): Promise<string> {
+    const next = this.scans.shift() ?? '';
+    if (next instanceof Error) throw next;
+    return next;
+  }
 }
 
 export interface TestEnv extends ScreenEnv {

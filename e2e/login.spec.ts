@@ -1,0 +1,105 @@
+import { expect, test, type Page } from './fixtures';
+
+const screen = (page: Page) => page.locator('.state-login');
+const card = (page: Page) => screen(page).getByRole('textbox', { name: 'Carte' });
+const password = (page: Page) => screen(page).getByLabel('Mot de passe');
+
+/** The demo library chosen and the consent given: the login screen of "Médiathèque de Valbourg". */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('.state-choixBib .choixBib-list ion-item').filter({ hasText: 'Médiathèque de Valbourg' }).click();
+  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  await expect(card(page)).toBeVisible();
+}
+
+async function tryLogin(page: Page, carte: string, mdp: string): Promise<void> {
+  await card(page).fill(carte);
+  await password(page).fill(mdp);
+  await screen(page).getByRole('button', { name: 'Valider' }).click();
+}
+
+/** The popup of a failed attempt: its text, then closed. */
+async function failure(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Connexion échouée');
+  const text = (await alert.locator('.alert-message').textContent()) ?? '';
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  return text;
+}
+
+/** The local database image as saved in the browser's storage, as text. */
+async function savedImage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('tovalin-sqlite', 1);
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const req = idb.transaction('images').objectStore('images').get('quenarDB');
+    const image = await new Promise<Uint8Array | undefined>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    return image ? new TextDecoder('latin1').decode(image) : '';
+  });
+}
+
+test('a patron logs in with card and password and goes on to account loading; the phone keeps no clear password', async ({ page, demo, axe }) => {
+  await openLogin(page);
+  await axe('.state-login');
+  await tryLogin(page, '10001001', 'lecture');
+  await expect(page).toHaveURL(/#\/app\/loadCompte$/);
+  expect(demo.ops('1')).toEqual(expect.arrayContaining(['SetInfoLogin', 'LogUser']));
+  // The account row, its library link and the last login are saved, sealed.
+  await expect.poll(() => savedImage(page), { timeout: 10_000 }).toContain('Durand');
+  const image = await savedImage(page);
+  expect(image).toContain('10001001');
+  expect(image).not.toContain('lecture');
+});
+
+test('a wrong password is refused; the sixth wrong try is locked and sends nothing', async ({ page, demo, axe }) => {
+  await openLogin(page);
+  await tryLogin(page, '10001001', 'faux');
+  expect(await failure(page)).toBe('Carte ou mot de passe incorrect');
+  for (let i = 2; i <= 5; i++) {
+    await tryLogin(page, '10001001', 'faux');
+    expect(await failure(page)).toBe('Carte ou mot de passe incorrect');
+  }
+  const sent = demo.requests.length;
+  await tryLogin(page, '10001001', 'lecture');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toContainText(
+    "Suite à trop de tentatives infructueuse de connexion, l'accès à votre compte a été temporairement bloqué pendant : ",
+  );
+  await axe('.state-login');
+  expect(await failure(page)).toMatch(/pendant : (\d+ sec )?$|pendant : 1 min $/);
+  expect(demo.requests.slice(sent).map((r) => r.op)).toEqual([]);
+  await expect(page).toHaveURL(/#\/app\/login$/);
+});
+
+test('an empty card is refused before anything is sent; the login is usable by keyboard', async ({ page, demo }) => {
+  await openLogin(page);
+  const sent = demo.requests.length;
+  await screen(page).getByRole('button', { name: 'Valider' }).click();
+  expect(await failure(page)).toBe('Carte ou mot de passe vide');
+  expect(demo.requests.length).toBe(sent);
+  await card(page).focus();
+  await page.keyboard.type('10001001');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('lecture');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/app\/loadCompte$/);
+});
+
+test('the card can be scanned: the code read fills the card field and logs in', async ({ page, axe }) => {
+  await openLogin(page);
+  await screen(page).getByRole('button', { name: 'Scanner votre carte' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Code-barres' });
+  await expect(dialog).toBeVisible();
+  await axe('.state-login');
+  await page.getByLabel('Saisissez le code-barres').fill('10001001');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(card(page)).toHaveValue('10001001');
+  await password(page).fill('lecture');
+  await screen(page).getByRole('button', { name: 'Valider' }).click();
+  await expect(page).toHaveURL(/#\/app\/loadCompte$/);
+});
