@@ -14,6 +14,8 @@ import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
 import { SETTINGS } from '@/core/config/settings';
 import { APP_CONFIG } from '@/core/config/appConfig';
+import { getElectreToken } from '@/core/utils/tokens';
+import { isSmartphone } from '@/core/utils/page';
 import type { Registry } from './registry';
 import {
   ADH_TB,
@@ -93,11 +95,9 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.loadCompte': {
     page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
     controller: async () => {
-      const [{ LoadCompteCtrl }, { createHiddenBrowser }, { getElectreToken }, { isSmartphone }] = await Promise.all([
+      const [{ LoadCompteCtrl }, { createHiddenBrowser }] = await Promise.all([
         import('@/screens/loadCompte/LoadCompteCtrl'),
         import('@/platform/hiddenBrowser'),
-        import('@/core/utils/tokens'),
-        import('@/core/utils/page'),
       ]);
       return (env, r) => {
         const context = r.get(CONTEXT);
