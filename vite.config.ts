@@ -1,14 +1,18 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicVueSplit } from './build/ionicVueSplit';
 
 // Ionic's packages declare no side effects of their own, so without this every
-// component module would land in the first bundle.
-const sideEffectFree = /node_modules\/@ionic\/core\/components\//;
+// component module would land in the first bundle. Our utilities are plain
+// functions: a page that takes one from their index does not load the others
+// (the ciphers among them).
+const sideEffectFree = /node_modules\/@ionic\/core\/components\/|\/src\/core\/utils\//;
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Each Ionic component travels with the pages that use it, not in the entry.
+  plugins: [vue(), ionicVueSplit()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

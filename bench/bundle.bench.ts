@@ -1,37 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
-import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
-import { line } from './util';
+import { coldLoad, firstScreens, kb } from './firstScreen';
+import { line, ratio } from './util';
 
-// The JavaScript and CSS the first screen loads: index.html's entry and what
-// it preloads, gzip-compressed (target: 150 KB for the shell).
+// What the library list fetches before it shows, gzip-compressed, against a
+// bare Ionic shell of the same stack (target: 150 KB of JS and CSS; the
+// SQLite wasm counted apart).
 export default async function bundle(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  // A build of its own: the shared dist/ holds the demo build that the browser tests serve.
-  const dist = mkdtempSync(join(tmpdir(), 'tovalin-bench-bundle-'));
+  const fs = await firstScreens();
   try {
-    execSync(`npx vite build --logLevel error --outDir ${dist} --emptyOutDir`, { cwd: root, stdio: 'ignore' });
-    await measure(dist);
+    const app = (await coldLoad(fs.browser, fs.app)).weight;
+    const shell = (await coldLoad(fs.browser, fs.shell)).weight;
+    line('library list JS (gzip)', kb(app.js));
+    line('  of which the SQLite engine loader', kb(app.sqliteJs));
+    line('library list CSS (gzip)', kb(app.css));
+    line('library list JS+CSS (gzip, target <= 150 KB)', kb(app.js + app.css));
+    line('library list SQLite wasm (gzip, apart)', kb(app.wasm));
+    line('bare Ionic shell JS+CSS (gzip)', kb(shell.js + shell.css));
+    line('library list against the bare shell', ratio(app.js + app.css, shell.js + shell.css));
   } finally {
-    rmSync(dist, { recursive: true, force: true });
+    await fs.close();
   }
-}
-
-async function measure(dist: string): Promise<void> {
-  const html = await readFile(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  let js = 0;
-  let css = 0;
-  for (const r of refs) {
-    const n = gzipSync(await readFile(join(dist, r))).length;
-    if (r.endsWith('.css')) css += n;
-    else js += n;
-  }
-  line('first screen JS (gzip)', `${(js / 1024).toFixed(1)} KB`);
-  line('first screen CSS (gzip)', `${(css / 1024).toFixed(1)} KB`);
-  line('first screen total (gzip, target <= 150 KB)', `${((js + css) / 1024).toFixed(1)} KB`);
 }

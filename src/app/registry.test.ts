@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry, service } from './registry';
+import { Registry, deferred, loadedWith, onDemand, service } from './registry';
 
 describe('registry', () => {
   it('makes a service once, on first use, and hands its collaborators in', () => {
@@ -30,5 +30,69 @@ describe('registry', () => {
     const b = service('b', (r) => r.get(a.key!));
     a.key = service('a', (r) => r.get(b));
     expect(() => new Registry().get(b)).toThrow(/cycle/);
+  });
+});
+
+describe('services whose module loads on first use', () => {
+  class Counter {
+    private n = 0;
+    async add(k: number): Promise<number> {
+      return (this.n += k);
+    }
+    async twice(k: number): Promise<number> {
+      await this.add(k);
+      return this.add(k);
+    }
+  }
+
+  it('loads the module once for concurrent calls of several methods, then runs each on the one instance', async () => {
+    let loads = 0;
+    const c = deferred(async () => {
+      loads++;
+      return new Counter();
+    });
+    expect(loads).toBe(0);
+    const [first] = await Promise.all([c.add(1), c.twice(2), c.add(10)]);
+    expect(first).toBe(1);
+    expect(loads).toBe(1);
+    // Every call counted on the one instance.
+    expect(await c.add(0)).toBe(15);
+  });
+
+  it('is no promise itself: a stand-in handed through an async function arrives as it is', async () => {
+    const c = deferred(async () => new Counter());
+    const handed = await (async () => c)();
+    expect(handed).toBe(c);
+  });
+
+  it('rejects the call when the module fails to load, and loads again at the next call', async () => {
+    let attempt = 0;
+    const c = deferred(async () => {
+      if (++attempt === 1) throw new Error('offline');
+      return new Counter();
+    });
+    await expect(c.add(1)).rejects.toThrow('offline');
+    expect(await c.add(2)).toBe(2);
+    expect(attempt).toBe(2);
+  });
+
+  it('keeps a module that loaded, and tells whether it has', async () => {
+    let imports = 0;
+    const m = onDemand(async () => ({ n: ++imports }));
+    expect(m.loaded).toBeUndefined();
+    const [a, b] = await Promise.all([m(), m()]);
+    expect(a).toBe(b);
+    expect(m.loaded).toBe(a);
+    expect(imports).toBe(1);
+  });
+
+  it('answers synchronously once another service loaded its module, and throws before', async () => {
+    const mod = onDemand(async () => ({ double: (x: number) => x * 2 }));
+    const mappers = loadedWith<{ double(x: number): number }>('mappers', () => mod.loaded);
+    const early = mappers.double;
+    expect(() => early(2)).toThrow('mappers.double called before its module was loaded');
+    await mod();
+    expect(early(2)).toBe(4);
+    expect(mappers.double(5)).toBe(10);
   });
 });

@@ -50,3 +50,65 @@ export class Registry {
 
 /** The one registry of the running app. */
 export const registry = new Registry();
+
+/** A module imported on first use, once; a failed import is tried again at the next use. */
+export interface OnDemand<M> {
+  (): Promise<M>;
+  /** The module, once it has loaded. */
+  readonly loaded: M | undefined;
+}
+
+export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
+  let pending: Promise<M> | undefined;
+  let loaded: M | undefined;
+  const get = () =>
+    (pending ??= load().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
+  return Object.defineProperty(get, 'loaded', { get: () => loaded }) as OnDemand<M>;
+}
+
+type Method = (...args: never[]) => unknown;
+/** A service whose every method answers with a promise. */
+type AsyncService<T> = { readonly [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never };
+
+// The names a stand-in never answers: awaiting one must not read it as a promise.
+const notMethods = new Set<PropertyKey>(['then', 'catch', 'finally', 'toJSON']);
+
+function standIn<T extends object>(call: (name: string, args: unknown[]) => unknown): T {
+  const methods = new Map<string, Method>();
+  return new Proxy({} as T, {
+    get(_t, name) {
+      if (typeof name !== 'string' || notMethods.has(name)) return undefined;
+      let m = methods.get(name);
+      if (!m) methods.set(name, (m = (...args: never[]) => call(name, args)));
+      return m;
+    },
+  });
+}
+
+/**
+ * Stands in for a service whose module loads on first use: each method call
+ * waits for the instance, then runs on it. A failed load rejects the call.
+ */
+export function deferred<T extends AsyncService<T>>(make: () => Promise<T>): T {
+  const instance = onDemand(make);
+  return standIn<T>((name, args) => instance().then((o) => (o[name as keyof T] as Method)(...(args as never[]))));
+}
+
+/**
+ * Stands in for a service of synchronous methods whose module another
+ * service loads first (the mappers of the answers that `ws` brings): before
+ * that, a call throws.
+ */
+export function loadedWith<T extends object>(name: string, made: () => T | undefined): T {
+  return standIn<T>((method, args) => {
+    const o = made();
+    if (!o) throw new Error(`${name}.${method} called before its module was loaded`);
+    return (o[method as keyof T] as Method)(...(args as never[]));
+  });
+}

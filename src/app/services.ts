@@ -3,9 +3,9 @@
  * composition root: production code asks `registry.get(KEY)`; tests build the
  * classes themselves or `registry.provide` a fake first.
  */
-import { service } from './registry';
+import { deferred, loadedWith, onDemand, service, type Registry } from './registry';
 import { Context } from '@/core/context';
-import { createFieldsWs } from '@/ws/mapping/register';
+import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
 import { DB as Database } from '@/core/db/db';
 import { FieldProtector } from '@/core/db/protect';
@@ -38,12 +38,11 @@ import { Soap } from '@/ws/soap/soap';
 import { APP_CONFIG } from '@/core/config/appConfig';
 import type { NavPort } from '@/core/nav';
 import { LogoutService } from '@/core/logout';
-import { crypteZARKEM } from '@/core/utils/crypto';
 import { getPwdTovalinWs } from '@/core/utils/tokens';
 import { CallSoap } from '@/ws/session/callSoap';
-import { SessionFrame } from '@/ws/ops/frame';
+import type { SessionFrame } from '@/ws/ops/frame';
 import { TovalinWs } from '@/ws/central/tovalinWs';
-import { createWsMethods } from '@/ws/ops';
+import type { createWsMethods } from '@/ws/ops';
 import { ListeBibFac } from '@/services/ListeBibFac';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { UserFac } from '@/services/UserFac';
@@ -60,7 +59,19 @@ import { createToast } from '@/platform/toast';
 
 export const CONTEXT = service('context', () => new Context());
 
-export const FIELDS_WS = service('fieldsWs', (r) => createFieldsWs({ context: r.get(CONTEXT), http: r.get(HTTP) }));
+// The mappers, the library web service's operations and the login step load
+// with the first operation: the first screens call none.
+const mappingModule = onDemand(() => import('@/ws/mapping/register'));
+const opsModules = onDemand(() => Promise.all([import('@/ws/ops'), import('@/ws/ops/frame'), import('@/core/utils/crypto'), mappingModule()]));
+
+// Every mapper reads an answer that `ws` brought, so its module is there by then.
+export const FIELDS_WS = service('fieldsWs', (r) => {
+  let made: FieldsWs | undefined;
+  const make = () => (made ??= mappingModule.loaded?.createFieldsWs({ context: r.get(CONTEXT), http: r.get(HTTP) }));
+  return loadedWith<FieldsWs>('fieldsWs', make);
+});
+/** Loads the mappers without an operation: for code that maps answers a fake `ws` gave (tests). */
+export const loadFieldsWs = (): Promise<void> => mappingModule().then(() => undefined);
 
 // HTTP and the SOAP client of the library and central services.
 export const HTTP = service('http', () => platformHttpClient());
@@ -95,23 +106,37 @@ export const UPDATE = service('update', () => Object.freeze({}));
 export const NAV = service<NavPort>('nav', () => {
   throw new Error('the navigation port is provided when the app starts');
 });
+// Services made before the root component provided the port (the start asks
+// for the directory at once) reach it when they navigate, not when made.
+const navWhenProvided = (r: Registry): NavPort => ({
+  currentState: () => r.get(NAV).currentState(),
+  clearCacheAndHistory: () => r.get(NAV).clearCacheAndHistory(),
+  alert: (title, text) => r.get(NAV).alert(title, text),
+  go: (state, params) => r.get(NAV).go(state, params),
+  reload: () => r.get(NAV).reload(),
+});
 export const CALL_SOAP = service(
   'callSoap',
   (r) =>
     new CallSoap({
       soap: r.get(SOAP),
       context: r.get(CONTEXT),
-      nav: r.get(NAV),
+      nav: navWhenProvided(r),
       lastLoginTb: r.get(LAST_LOGIN_TB),
       getId: { str: SETTINGS.libraryWs.getIdStr, key: SETTINGS.libraryWs.getIdKey },
       central: { user: SETTINGS.credentials.centralWsUser, password: getPwdTovalinWs },
     }),
 );
-export const WS_FRAME = service('wsFrame', (r) => new SessionFrame({ callSoap: r.get(CALL_SOAP), context: r.get(CONTEXT), crypteZARKEM }));
+export const WS_FRAME = service('wsFrame', (r) =>
+  deferred<SessionFrame>(async () => {
+    const [, frame, crypto] = await opsModules();
+    return new frame.SessionFrame({ callSoap: r.get(CALL_SOAP), context: r.get(CONTEXT), crypteZARKEM: crypto.crypteZARKEM });
+  }),
+);
 export const TOVALIN_WS = service('tovalinWs', (r) => new TovalinWs(r.get(CALL_SOAP), APP_CONFIG.tovalinWs));
 export const LOGOUT_SERVICE = service(
   'logoutService',
-  (r) => new LogoutService({ context: r.get(CONTEXT), lastLoginTb: r.get(LAST_LOGIN_TB), nav: r.get(NAV), ws: r.get(WS_FRAME) }),
+  (r) => new LogoutService({ context: r.get(CONTEXT), lastLoginTb: r.get(LAST_LOGIN_TB), nav: navWhenProvided(r), ws: r.get(WS_FRAME) }),
 );
 
 // Device facilities, analytics, push and the back-button rule.
@@ -134,7 +159,7 @@ export const NOTIF_PUSH = service<NotifPush>('notifPush', () => {
 export const BACK_BUTTON = service('backButtonActionService', (r) => new BackButtonActionService(r.get(BACK_NAVIGATION), r.get(CONTEXT)));
 
 // The library web service's operations, the library directory, and the device facilities of the first screens.
-export const WS = service('ws', (r) => createWsMethods(r.get(WS_FRAME)));
+export const WS = service('ws', (r) => deferred<ReturnType<typeof createWsMethods>>(async () => (await opsModules())[0].createWsMethods(r.get(WS_FRAME))));
 export const NETWORK = service('network', () => createNetwork());
 export const GEOLOCATION = service('geolocation', () => createGeolocation());
 export const COOKIE_INJECTOR = service('cookieInjector', () => createCookieInjector());

@@ -6,7 +6,9 @@ import { openNodeDriver } from '@/platform/sql/node';
 import { HttpAnalytics, type HitSender } from '@/platform/analytics';
 import type { KeyboardPort } from '@/platform/keyboard';
 import type { StatusBarPort } from '@/platform/statusBar';
-import { startup, type StartupDeps } from './startup';
+import { h } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { startup, warmUp, type StartupDeps } from './startup';
 
 const quiet = { error: () => undefined, log: () => undefined, warn: () => undefined };
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -114,5 +116,67 @@ describe('start-up', () => {
     expect(phone.calls).toEqual(['push set up, analytics false', 'accessory bar hidden', 'scroll disabled', 'status bar style']);
     const desktop = await start({ native: false, rows: [] }, { keyboard: false, statusBar: false });
     expect(desktop.calls).toEqual([]);
+  });
+});
+
+describe('warm-up of the library choice', () => {
+  // The app's shape: a menu shell whose children are the screens, each page loaded on demand.
+  function routes(loaded: string[], shellLoaded = false) {
+    const Page = { render: () => h('div') };
+    const lazy = (name: string) => async () => {
+      loaded.push(name);
+      return { default: Page };
+    };
+    return createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        {
+          path: '/app',
+          component: shellLoaded ? Page : lazy('menu'),
+          children: [
+            { path: 'default', component: lazy('default') },
+            { path: 'choixBib', component: lazy('choixBib') },
+            { path: 'login', component: lazy('login') },
+          ],
+        },
+      ],
+    });
+  }
+
+  it('loads the pages of the library choice and asks for the directory once, at once', async () => {
+    const loaded: string[] = [];
+    const update = vi.fn(async () => undefined);
+    warmUp({ router: routes(loaded), directory: () => ({ update }) });
+    await flush();
+    expect(loaded.sort()).toEqual(['choixBib', 'menu']);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a page the router already loaded alone', async () => {
+    const loaded: string[] = [];
+    warmUp({ router: routes(loaded, true), directory: () => ({ update: async () => undefined }) });
+    await flush();
+    expect(loaded).toEqual(['choixBib']);
+  });
+
+  it.each([
+    ['a directory that fails', () => ({ update: () => Promise.reject(new Error('ERROR 500')) })],
+    [
+      'a directory service that cannot be made yet',
+      () => {
+        throw new Error('not provided');
+      },
+    ],
+  ])('goes on past %s: the screen meets it when it asks again', async (_case, directory) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(() => warmUp({ router: routes([]), directory })).not.toThrow();
+      await flush();
+      await flush();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

@@ -11,7 +11,7 @@ import type { Context } from '@/core/context';
 import { BACK_BUTTON_PRIORITY } from '@/core/backButton';
 import { APP_CONFIG } from '@/core/config/appConfig';
 import { SETTINGS } from '@/core/config/settings';
-import { stateUrl } from '@/core/states';
+import { stateUrl, type StateName } from '@/core/states';
 import { NotifPush, type NotifWs } from '@/services/notifPush';
 import type { AnalyticsPort } from '@/platform/analytics';
 import { isNativeApp, platformReady } from '@/platform/nativeApp';
@@ -28,6 +28,7 @@ import {
   DB,
   DEVICE,
   KEYBOARD,
+  LISTE_BIB_FAC,
   NOTIF_PUSH,
   PUSH,
   STATUS_BAR,
@@ -115,6 +116,40 @@ function startGeneralTracker(d: StartupDeps): void {
   d.analytics.gaSet({ appName, appId, appVersion });
 }
 
+/** The screen the start screen opens once the database is ready. */
+export const FIRST_SCREEN: StateName = 'app.choixBib';
+
+type PageLoader = () => Promise<unknown>;
+
+/** The pages an address shows that the router has not loaded yet, as their loaders. */
+export function pageLoaders(router: Pick<Router, 'resolve'>, url: string): PageLoader[] {
+  // A page still to load is the loader function the route was declared with; a loaded one is a component object.
+  return router
+    .resolve(url)
+    .matched.flatMap((m) => Object.values(m.components ?? {}))
+    .filter((c): c is PageLoader => typeof c === 'function' && c.length === 0);
+}
+
+export interface WarmUpDeps {
+  readonly router: Pick<Router, 'resolve'>;
+  /** The directory service, asked for only here, so that no failure to make it stops the start. */
+  readonly directory: () => { update(): Promise<void> };
+}
+
+/**
+ * Starts, side by side with the opening of the database, what the library
+ * choice needs: its page's code and the directory of libraries. Nothing is
+ * shown earlier: the start screen still waits for the database, and the
+ * choice then finds the page loaded and the directory answered or on its way.
+ * A failure here is the screen's to meet, when it asks again.
+ */
+export function warmUp(d: WarmUpDeps): void {
+  for (const load of pageLoaders(d.router, stateUrl(FIRST_SCREEN))) load().catch(() => undefined);
+  Promise.resolve()
+    .then(() => d.directory().update())
+    .catch(() => undefined);
+}
+
 // A tapped notification is marked received through the library's web service.
 const notifWs = (r: Registry): NotifWs => ({
   setEtatNotification: (params, url) => r.get(WS).setEtatNotification(params, url),
@@ -140,6 +175,7 @@ export async function startApp(app: App, router: Router, r: Registry = appRegist
   );
   await platformReady();
   appPort.forwardBackButton();
+  warmUp({ router, directory: () => r.get(LISTE_BIB_FAC) });
   const device = r.get(DEVICE);
   return startup({
     db: r.get(DB),

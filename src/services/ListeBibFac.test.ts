@@ -108,6 +108,39 @@ describe('ListeBibFac directory', () => {
   });
 });
 
+describe('ListeBibFac loads in flight', () => {
+  function counted(answers: Array<() => Promise<string>>) {
+    let asked = 0;
+    const fac = new ListeBibFac({
+      central: { getJsonByKey: () => answers[asked++]() },
+      geolocation: { getCurrentPosition: () => Promise.reject(new Error('no')) },
+      picturesUrl: PICTURES,
+    });
+    return { fac, asked: () => asked };
+  }
+
+  it('gives a load asked for while one runs the same answer, from one request; a later load asks again', async () => {
+    const { fac, asked } = counted([async () => JSON.stringify([bib(1)]), async () => JSON.stringify([bib(1), bib(2)])]);
+    await Promise.all([fac.update(), fac.update()]);
+    expect(asked()).toBe(1);
+    expect(fac.lstBib.map((b) => b.id)).toEqual([1]);
+    await fac.update();
+    expect(asked()).toBe(2);
+    expect(fac.lstBib.map((b) => b.id)).toEqual([1, 2]);
+  });
+
+  it('rejects every caller of a failed load, and the next load asks again', async () => {
+    const { fac, asked } = counted([() => Promise.reject(new Error('ERROR 500')), async () => JSON.stringify([bib(3)])]);
+    const first = fac.update();
+    const joined = fac.update();
+    await expect(first).rejects.toThrow('ERROR 500');
+    await expect(joined).rejects.toThrow('ERROR 500');
+    await fac.update();
+    expect(asked()).toBe(2);
+    expect(fac.getLstBib().map((b) => b.id)).toEqual([3]);
+  });
+});
+
 describe('ListeBibFac nearest library', () => {
   const at = (latitude: number, longitude: number): DevicePosition => ({ latitude, longitude });
 

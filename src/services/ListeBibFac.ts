@@ -52,11 +52,21 @@ export class ListeBibFac {
   /** True once a nearest-library request of this run has had a position or a position error. */
   locationChecked = false;
   private readonly listeners = new Set<() => void>();
+  private loading: Promise<void> | undefined;
 
   constructor(private readonly deps: ListeBibDeps) {}
 
-  /** Loads the directory; rejects, keeping the previous one, when it cannot be had or read as a list. */
-  async update(): Promise<void> {
+  /**
+   * Loads the directory; rejects, keeping the previous one, when it cannot be
+   * had or read as a list. A call while a load runs shares it: the start of
+   * the app asks early, and the library choice then waits for that answer
+   * instead of asking again.
+   */
+  update(): Promise<void> {
+    return (this.loading ??= this.load().finally(() => (this.loading = undefined)));
+  }
+
+  private async load(): Promise<void> {
     const text = await this.deps.central.getJsonByKey('ws');
     const list = parseDirectory(text);
     for (const bib of list) bib.urlLogo = logoUrl(this.deps.picturesUrl, bib.id);

@@ -1,10 +1,13 @@
-import { alertController, createAnimation, loadingController, menuController, modalController, popoverController, toastController } from '@ionic/vue';
+import { createAnimation, menuController } from '@ionic/vue';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { stateUrl } from '@/core/states';
 import type { AlertButton, AlertOptions, GoFn, GoOptions, OverlayPage, PopupFigure, UiPort } from '@/screens/shared/uiPort';
 import type { OwnedLoading } from '@/screens/shared/screenUi';
 import { choicePopup } from '@/screens/shared/choicePopup';
+
+// Loaded when the first overlay opens; later calls find the module loaded.
+const overlays = () => import('./ionicOverlays');
 
 // A menu entry opens its screen as a new root without a transition.
 const noAnimation = () => createAnimation().duration(0);
@@ -42,6 +45,7 @@ export class IonicUi implements UiPort, OwnedLoading {
   }
 
   async alert(opts: AlertOptions): Promise<void> {
+    const { alertController } = await overlays();
     const a = await alertController.create({
       header: opts.title,
       message: opts.text,
@@ -54,6 +58,7 @@ export class IonicUi implements UiPort, OwnedLoading {
   async choose(title: string, text: string, buttons: readonly AlertButton[], figure?: PopupFigure): Promise<string | undefined> {
     if (figure) return this.chooseWithFigure(title, text, buttons, figure);
     let chosen: string | undefined;
+    const { alertController } = await overlays();
     const a = await alertController.create({
       header: title,
       message: text,
@@ -67,6 +72,7 @@ export class IonicUi implements UiPort, OwnedLoading {
   // An alert shows plain text only: a popup with a picture is a small modal drawn like one.
   private async chooseWithFigure(title: string, text: string, buttons: readonly AlertButton[], figure: PopupFigure): Promise<string | undefined> {
     const { default: ChoicePopup } = await choicePopup.load();
+    const { modalController } = await overlays();
     const m = await modalController.create({
       component: ChoicePopup as unknown as HTMLElement,
       componentProps: { title, text, buttons, figure },
@@ -84,6 +90,7 @@ export class IonicUi implements UiPort, OwnedLoading {
     this.loadingWanted = true;
     this.loadingOwner = owner;
     if (this.loading) return;
+    const { loadingController } = await overlays();
     const l = await loadingController.create({ spinner: null, cssClass: 'loader-overlay', message: 'Chargement' });
     // The load may have settled while the overlay was being made.
     if (!this.loadingWanted || this.loading) {
@@ -105,12 +112,14 @@ export class IonicUi implements UiPort, OwnedLoading {
   }
 
   async toast(text: string): Promise<void> {
+    const { toastController } = await overlays();
     const t = await toastController.create({ message: text, duration: 2000, position: 'bottom' });
     await t.present();
   }
 
   async modal<P extends object, R>(page: OverlayPage<P, R>, props: P): Promise<R | undefined> {
     const { default: component } = await page.load();
+    const { modalController } = await overlays();
     // Ionic Vue accepts a Vue component here though its typing names web components only.
     const m = await modalController.create({ component: component as unknown as HTMLElement, componentProps: props as Record<string, unknown> });
     await m.present();
@@ -121,6 +130,7 @@ export class IonicUi implements UiPort, OwnedLoading {
   async popover<P extends object>(page: OverlayPage<P, void>, label: string, props: P, event?: Event): Promise<void> {
     await this.hidePopover();
     const { default: component } = await page.load();
+    const { popoverController } = await overlays();
     const p = await popoverController.create({
       component: component as unknown as HTMLElement,
       event,

@@ -8,8 +8,6 @@
  * written before protection existed and reads as it stands. The plaintext is
  * the value's UTF-16 code units, so any text comes back exactly as given.
  */
-import { gcm } from '@noble/ciphers/aes.js';
-import { randomBytes } from '@noble/ciphers/utils.js';
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import type { KeyStore } from '@/platform/keyStore';
 
@@ -18,6 +16,13 @@ export const SEALED_PREFIX = '\u0001gcm1:';
 
 const KEY_NAME = 'db-fields-v1';
 const NONCE_BYTES = 12;
+
+// The cipher loads with the first protected value, not with the first screen.
+const cipher = () => import('@noble/ciphers/aes.js').then((m) => m.gcm);
+
+function randomBytes(n: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(n));
+}
 
 export class FieldProtector {
   private key: Promise<Uint8Array> | null = null;
@@ -38,7 +43,7 @@ export class FieldProtector {
 
   /** The stored form of `clear`; `purpose` names the column, so a value cannot be moved to another. */
   async seal(clear: string, purpose: string): Promise<string> {
-    const key = await this.getKey();
+    const [key, gcm] = await Promise.all([this.getKey(), cipher()]);
     const nonce = randomBytes(NONCE_BYTES);
     const sealed = gcm(key, nonce, utf8(purpose)).encrypt(utf16(clear));
     const out = new Uint8Array(NONCE_BYTES + sealed.length);
@@ -59,7 +64,8 @@ export class FieldProtector {
   async open(stored: unknown, purpose: string): Promise<string> {
     if (stored === null || stored === undefined) return '';
     if (!FieldProtector.isSealed(stored)) return String(stored);
-    const key = await this.getKey();
+    // A key store or a cipher that cannot answer is a failure of the read, not a lost value.
+    const [key, gcm] = await Promise.all([this.getKey(), cipher()]);
     try {
       const bytes = base64ToBytes((stored as string).slice(SEALED_PREFIX.length));
       const clear = gcm(key, bytes.subarray(0, NONCE_BYTES), utf8(purpose)).decrypt(bytes.subarray(NONCE_BYTES));
