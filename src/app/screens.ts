@@ -15,7 +15,6 @@ import { platformReady } from '@/platform/nativeApp';
 import { SETTINGS } from '@/core/config/settings';
 import { APP_CONFIG } from '@/core/config/appConfig';
 import { getElectreToken } from '@/core/utils/tokens';
-import { isSmartphone } from '@/core/utils/page';
 import type { Registry } from './registry';
 import {
   ADH_TB,
@@ -71,14 +70,15 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
       return (env, r) => {
         const ws = r.get(WS);
         const fieldsWs = r.get(FIELDS_WS);
-        const reconnection = {
+        // Made when the reconnection runs, once the directory is there: the list shows without waiting for them.
+        const reconnection = () => ({
           lastLoginTb: r.get(LAST_LOGIN_TB),
           userFac: r.get(USER_FAC),
           listeBib: r.get(LISTE_BIB_FAC),
           ws,
           fieldsWs,
           context: r.get(CONTEXT),
-        };
+        });
         return new ChoixBibCtrl(env, {
           listeBib: r.get(LISTE_BIB_FAC),
           context: r.get(CONTEXT),
@@ -87,7 +87,7 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
           cookieConsentTb: r.get(COOKIE_CONSENT_TB),
           cookieInjector: r.get(COOKIE_INJECTOR),
           historyId: () => r.get(BACK_NAVIGATION).currentHistoryId(),
-          reconnect: async (screen) => (await tryLogDirect(reconnection, screen)) === 'reconnected',
+          reconnect: async (screen) => (await tryLogDirect(reconnection(), screen)) === 'reconnected',
         });
       };
     },
@@ -95,9 +95,10 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.loadCompte': {
     page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
     controller: async () => {
-      const [{ LoadCompteCtrl }, { createHiddenBrowser }] = await Promise.all([
+      const [{ LoadCompteCtrl }, { createHiddenBrowser }, { isSmartphone }] = await Promise.all([
         import('@/screens/loadCompte/LoadCompteCtrl'),
         import('@/platform/hiddenBrowser'),
+        import('@/core/utils/page'),
       ]);
       return (env, r) => {
         const context = r.get(CONTEXT);
