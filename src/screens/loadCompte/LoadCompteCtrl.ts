@@ -13,6 +13,7 @@ import type { Cred } from '@/services/enri';
 import { notifTarget } from '@/services/notifPush';
 import type { UserFac } from '@/services/UserFac';
 import type { FieldsWs } from '@/ws/mapping';
+import type { WsVersion } from '@/ws/mapping/config';
 import type { createWsMethods } from '@/ws/ops';
 import { LIBRARY_TRACKER } from '../shared/screenAnalytics';
 import { goDynamic } from '../shared/uiPort';
@@ -167,7 +168,7 @@ export class LoadCompteCtrl implements ViewEvents {
   /** The version record with what derives from it, and the portal's probes; false when the record cannot be had. */
   private async versionRecord(): Promise<boolean> {
     const ctx = this.deps.context;
-    let version;
+    let version: WsVersion;
     try {
       version = this.deps.fieldsWs.getVersion(parseXml(await this.deps.ws.getVersion(ctx.get<string>('urlWs'))));
     } catch (e) {
