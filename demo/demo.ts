@@ -10,6 +10,7 @@ import { portalHandler } from './portal';
 import { selectionPicturesHandler } from './ops/lists';
 import { coversHandler } from './covers';
 import { outsideCovers, type OutsideCovers } from './coverSources';
+import { demoCas, type DemoCas } from './cas';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -24,6 +25,8 @@ export interface Demo extends DemoParts {
   readonly server: DemoServer;
   /** The outside cover sources' stand-ins, with the requests they answered. */
   readonly outsideCovers: OutsideCovers;
+  /** The libraries' CAS server, with the requests it answered. */
+  readonly cas: DemoCas;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -49,6 +52,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(coversHandler());
   const covers = outsideCovers(parts.store);
   server.use(covers.handler);
+  const cas = demoCas(parts.store, parts.libraries);
+  server.use(cas.handler);
 
-  return { server, outsideCovers: covers, ...parts };
+  return { server, outsideCovers: covers, cas, ...parts };
 }

@@ -60,7 +60,7 @@ export interface DemoHarness {
   killSessions(): void;
   /** Forgets the requests recorded so far, and nothing else. */
   clearRequests(): void;
-  /** Fresh sample data, no session, no recorded request (outside cover sources' too), no fault. */
+  /** Fresh sample data, no session, no recorded request (outside cover sources' and CAS's too), no fault. */
   reset(): void;
   /** A fetch that keeps cookies like a browser: sent and kept for 'include', neither for 'omit'. */
   browserFetch(jar?: CookieJar): typeof fetch;
@@ -116,6 +116,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
       demo.store.reset();
       hub.reset();
       demo.outsideCovers.reset();
+      demo.cas.reset();
     },
     browserFetch,
     httpClient: (jar) => new FetchHttpClient(browserFetch(jar)),

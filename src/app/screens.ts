@@ -12,10 +12,14 @@ import type { ShellOps } from '@/screens/menu/ShellOps';
 import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
+import { SETTINGS } from '@/core/config/settings';
+import { APP_CONFIG } from '@/core/config/appConfig';
 import { loadLaterServices, type Registry } from './registry';
 import {
   ADH_TB,
   ANALYTICS,
+  APP_PARAMS,
+  AWS,
   BACK_BUTTON,
   BACK_NAVIGATION,
   BIBLIO_ADH_TB,
@@ -34,8 +38,11 @@ import {
   LOG_AUTH_TB,
   LOGOUT_SERVICE,
   NETWORK,
+  PARAMETRE_TB,
+  PUSH,
   SCANNER,
   TOAST,
+  USER_FAC,
   WS,
 } from './services';
 
@@ -62,10 +69,19 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     first: true,
     page: () => import('@/screens/choixBib/ChoixBibPage.vue'),
     controller: async () => {
-      const { ChoixBibCtrl } = await import('@/screens/choixBib/ChoixBibCtrl');
+      const [{ ChoixBibCtrl }, { tryLogDirect }] = await Promise.all([import('@/screens/choixBib/ChoixBibCtrl'), import('@/services/reconnect')]);
       return (env, r) => {
         const ws = r.get(WS);
         const fieldsWs = r.get(FIELDS_WS);
+        // Made when the reconnection runs, once the directory is there: the list shows without waiting for them.
+        const reconnection = () => ({
+          lastLoginTb: r.get(LAST_LOGIN_TB),
+          userFac: r.get(USER_FAC),
+          listeBib: r.get(LISTE_BIB_FAC),
+          ws,
+          fieldsWs,
+          context: r.get(CONTEXT),
+        });
         return new ChoixBibCtrl(env, {
           listeBib: r.get(LISTE_BIB_FAC),
           context: r.get(CONTEXT),
@@ -74,6 +90,46 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
           cookieConsentTb: r.get(COOKIE_CONSENT_TB),
           cookieInjector: r.get(COOKIE_INJECTOR),
           historyId: () => r.get(BACK_NAVIGATION).currentHistoryId(),
+          reconnect: async (screen) => {
+            // The list is shown by now: the patron's services load while the last login is tried.
+            await loadLaterServices();
+            return (await tryLogDirect(reconnection(), screen)) === 'reconnected';
+          },
+        });
+      };
+    },
+  },
+  'app.loadCompte': {
+    page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
+    controller: async () => {
+      const [{ LoadCompteCtrl }, { createHiddenBrowser }, { isSmartphone }, { getElectreToken }] = await Promise.all([
+        import('@/screens/loadCompte/LoadCompteCtrl'),
+        import('@/platform/hiddenBrowser'),
+        import('@/core/utils/page'),
+        import('@/core/utils/tokens'),
+      ]);
+      return (env, r) => {
+        const context = r.get(CONTEXT);
+        const http = r.get(HTTP);
+        return new LoadCompteCtrl(env, {
+          context,
+          adhTb: r.get(ADH_TB),
+          openHidden: createHiddenBrowser(() => r.get(IN_APP_BROWSER)),
+          appParams: r.get(APP_PARAMS),
+          electreToken: () => getElectreToken(context, http),
+          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
+          analytics: r.get(ANALYTICS),
+          ws: r.get(WS),
+          fieldsWs: r.get(FIELDS_WS),
+          http,
+          aws: r.get(AWS),
+          device: r.get(DEVICE),
+          isSmartphone,
+          push: r.get(PUSH),
+          parametreTb: r.get(PARAMETRE_TB),
+          userFac: r.get(USER_FAC),
+          logout: r.get(LOGOUT_SERVICE),
+          app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
         });
       };
     },
