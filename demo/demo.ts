@@ -11,6 +11,7 @@ import { selectionPicturesHandler } from './ops/lists';
 import { coversHandler } from './covers';
 import { outsideCovers, type OutsideCovers } from './coverSources';
 import { updateCheck, type UpdateCheck } from './updateCheck';
+import { demoCas, type DemoCas } from './cas';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -27,6 +28,8 @@ export interface Demo extends DemoParts {
   readonly outsideCovers: OutsideCovers;
   /** The update-availability service's stand-in. */
   readonly updates: UpdateCheck;
+  /** The libraries' CAS server, with the requests it answered. */
+  readonly cas: DemoCas;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -54,6 +57,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(covers.handler);
   const updates = updateCheck(parts.libraries);
   server.use(updates.handler);
+  const cas = demoCas(parts.store, parts.libraries);
+  server.use(cas.handler);
 
-  return { server, outsideCovers: covers, updates, ...parts };
+  return { server, outsideCovers: covers, updates, cas, ...parts };
 }

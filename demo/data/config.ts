@@ -8,13 +8,16 @@
  * lists with the consistency rules between statistic codes.
  *
  * Whatever differs between libraries is keyed by library id; a library
- * without its own entry answers as library "1".
+ * without its own entry answers as library "1". Library "3" has a portal
+ * that offers only the web-services API, and Electre's version 3.
  */
 import { BRANCHES, SITE_LIB, STATS, SUPPORTS, catalogue } from './catalogue';
 import { DEMO_LOAN_SETTINGS } from './patrons';
 import { PORTAL_TOKEN } from './events';
 import type { DemoStore } from './store';
 import { demoLibrary } from '../libraries';
+// Read when the settings are answered, so the two modules may import each other.
+import { OUTSIDE_COVERS } from '../coverSources';
 
 export interface DemoVersion {
   readonly version: string;
@@ -34,7 +37,7 @@ export interface DemoVersion {
 const VERSIONS: Readonly<Record<string, DemoVersion>> = {
   '1': { version: '3.12.0.4', compl_version: 'n', dll: '3.12.0.1', pnb_version: '3', is_solr: '1', portail: true },
   '2': { version: '3.5.5.63', compl_version: 'm', dll: '3.5.5.2', pnb_version: '2', is_solr: '0', portail: false },
-  '3': { version: '3.9.2.1', compl_version: 'n', dll: '3.9.2.1', pnb_version: '3', is_solr: '0', portail: false },
+  '3': { version: '3.9.2.1', compl_version: 'n', dll: '3.9.2.1', pnb_version: '3', is_solr: '0', portail: true },
 };
 
 export function versionOf(libraryId: string): DemoVersion {
@@ -125,8 +128,25 @@ const APP_SETTINGS: Readonly<Record<string, ReadonlyArray<readonly [string, stri
   ],
 };
 
-export function appSettingsOf(libraryId: string): ReadonlyArray<readonly [string, string]> {
-  return APP_SETTINGS[libraryId] ?? APP_SETTINGS['1'];
+/** Library "3"'s own account at Electre's version 3. */
+export const DEMO_ELECTRE_V3 = { user: 'aubrac-demo', pwd: 'electre3-demo-pwd' } as const;
+
+/**
+ * The settings a library's service answers; `origin` is the one the app
+ * reached, for the addresses of outside stand-ins. Library "3" answers as
+ * library "1", but asks Electre's version 3 with an account of its own.
+ */
+export function appSettingsOf(libraryId: string, origin = ''): ReadonlyArray<readonly [string, string]> {
+  const own = APP_SETTINGS[libraryId] ?? APP_SETTINGS['1'];
+  if (libraryId !== '3') return own;
+  return [
+    ...own,
+    ['electre_version', '3'],
+    ['electre_url_api', origin + OUTSIDE_COVERS.electreApi],
+    ['electre_url_api_connexion', origin + OUTSIDE_COVERS.electreToken],
+    ['electre_user', DEMO_ELECTRE_V3.user],
+    ['electre_pwd', DEMO_ELECTRE_V3.pwd],
+  ];
 }
 
 export interface DemoCoverSource {
@@ -156,6 +176,11 @@ const COVER_SOURCES: Readonly<Record<string, readonly DemoCoverSource[]>> = {
     { media: '3', type: 'lastfm', login: '', pwd: '', cle: DEMO_COVER_ACCOUNTS.lastfm.cle },
   ],
   '2': [{ media: '0', type: 'decitre', ...DEMO_COVER_ACCOUNTS.decitre, cle: '' }],
+  // Electre asked through its version 3, with the token of the library's settings.
+  '3': [
+    { media: '0', type: 'electre', login: '', pwd: '', cle: '' },
+    { media: '0', type: 'decitre', ...DEMO_COVER_ACCOUNTS.decitre, cle: '' },
+  ],
 };
 
 export function coverSourcesOf(libraryId: string): readonly DemoCoverSource[] {

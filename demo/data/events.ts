@@ -14,7 +14,17 @@ export const PORTAL_PATH = '/portail/1';
 /** The bearer token the portal's API accepts: the library setting `token_API_J4` of library "1". */
 export const PORTAL_TOKEN = 'j4-demo-7Qm2xV9rL4';
 
-export const portalUrlFor = (origin: string): string => origin + PORTAL_PATH;
+/**
+ * The portals of the demo libraries, by library id: library "1" offers both
+ * forms of its events, library "3" only the web-services API (its events
+ * component is not installed), with the same events and token.
+ */
+export const PORTALS: Readonly<Record<string, { readonly path: string; readonly componentFeed: boolean }>> = {
+  '1': { path: PORTAL_PATH, componentFeed: true },
+  '3': { path: '/portail/3', componentFeed: false },
+};
+
+export const portalUrlFor = (origin: string, libraryId = '1'): string => origin + (PORTALS[libraryId] ?? PORTALS['1']).path;
 
 export const LOCATION_TYPES = {
   library: 'COM_ZARKEMEVENEMENT_REPETITION_LOCATION_TYPE_OPTION_ZARKEMEVENEMENT_LIBRARIES',

@@ -1,6 +1,7 @@
 /**
  * The demo library's patrons and their circulation: two patrons, Marie
- * Durand and Jean Martin, who heads a family of three (Léa and Hugo); their
+ * Durand and Jean Martin, who heads a family of three (Léa and Hugo), and
+ * Camille Petit, whom the library asks to choose a new password; their
  * messages, current loans (one late, renewable ones, one awaiting its
  * anti-theft deactivation, one digital, ones whose renewal a rule refuses),
  * loan history, reservations in every situation, and the reading
@@ -170,7 +171,12 @@ export interface Patrons {
   readonly notificationsRead: string[];
 }
 
-const SEEDS: ReadonlyArray<Omit<DemoPatron, 'pwd' | 'dateRenouv' | 'dateMsgRenouv' | 'messages' | 'changerPwd'>> = [
+type PatronSeed = Omit<DemoPatron, 'pwd' | 'dateRenouv' | 'dateMsgRenouv' | 'messages' | 'changerPwd'> & {
+  /** The library asks the patron to choose a new password at the next login. */
+  readonly mustChangePwd?: true;
+};
+
+const SEEDS: readonly PatronSeed[] = [
   {
     adh: '1001', carte: '10001001', nom: 'Durand', prenom: 'Marie', adr1: '12 rue des Tilleuls', adr2: 'Appartement 4',
     cp: '38100', ville: 'Valbourg', tel: '0476000101', birth: '14/05/1985', mail: 'marie.durand@example.org',
@@ -191,6 +197,11 @@ const SEEDS: ReadonlyArray<Omit<DemoPatron, 'pwd' | 'dateRenouv' | 'dateMsgRenou
     cp: '38100', ville: 'Valbourg', tel: '', birth: '08/09/2016', mail: '',
     site: '1', anx: '2', chefFam: '1002', age: '9', libCatPret: 'Jeunesse',
   },
+  {
+    adh: '1005', carte: '10001005', nom: 'Petit', prenom: 'Camille', adr1: '8 chemin des Vignes', adr2: '',
+    cp: '38100', ville: 'Valbourg', tel: '', birth: '30/06/1992', mail: 'camille.petit@example.org',
+    site: '1', anx: '3', chefFam: '', age: '33', libCatPret: 'Adulte', mustChangePwd: true,
+  },
 ];
 
 /** The demo patrons' cards and first passwords, as the README gives them. */
@@ -201,10 +212,10 @@ const epochDay = (today: Date, days: number, hour = 9): number =>
   Math.floor(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour).getTime() / 1000);
 
 function seedPatrons(today: Date): DemoPatron[] {
-  return SEEDS.map((s) => ({
+  return SEEDS.map(({ mustChangePwd, ...s }) => ({
     ...s,
     pwd: DEMO_PASSWORD,
-    changerPwd: 'False',
+    changerPwd: mustChangePwd ? 'True' : 'False',
     dateRenouv: dayText(today, s.adh === '1002' ? 20 : 200),
     dateMsgRenouv: dayText(today, s.adh === '1002' ? -10 : 170),
     messages:

@@ -31,7 +31,7 @@ function getVersion(call: SoapCall): string {
     el('no_site', '1') +
     el('dll', v.dll) +
     el('cor_cryptage', corCryptageOf(id)) +
-    el('url_portail', v.portail ? portalUrlFor(originOf(call)) : '') +
+    el('url_portail', v.portail ? portalUrlFor(originOf(call), id) : '') +
     el('is_solr', v.is_solr) +
     el('pnb_version', v.pnb_version) +
     '</datas>'
@@ -39,7 +39,7 @@ function getVersion(call: SoapCall): string {
 }
 
 function getAppParams(call: SoapCall): string {
-  return `<datas>${appSettingsOf(call.library.id).map(([k, v]) => el(k, v)).join('')}</datas>`;
+  return `<datas>${appSettingsOf(call.library.id, originOf(call)).map(([k, v]) => el(k, v)).join('')}</datas>`;
 }
 
 function loadCfg(call: SoapCall): string {
@@ -61,7 +61,7 @@ function getInfoBib(call: SoapCall): string {
 }
 
 function getInfoGed(call: SoapCall): string {
-  const portal = versionOf(call.library.id).portail ? portalUrlFor(originOf(call)) : '';
+  const portal = versionOf(call.library.id).portail ? portalUrlFor(originOf(call), call.library.id) : '';
   return `<datas>${el('url_pom', portal)}${el('fld_url', '')}${el('sfld_url', '')}${el('idsrv1', '')}${el('urlsrv1', '')}</datas>`;
 }
 

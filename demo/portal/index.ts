@@ -8,9 +8,20 @@
 import type { IncomingMessage } from 'node:http';
 import type { DemoStore } from '../data/store';
 import { type DemoRequest, type Handler, send } from '../server';
-import { type DemoEvent, type DemoRepetition, LOCATION_TYPES, PORTAL_EVENTS, PORTAL_PATH, type PortalData, type PortalItem, inProgress, isShown } from '../data/events';
+import {
+  type DemoEvent,
+  type DemoRepetition,
+  LOCATION_TYPES,
+  PORTALS,
+  PORTAL_EVENTS,
+  PORTAL_PATH,
+  type PortalData,
+  type PortalItem,
+  inProgress,
+  isShown,
+} from '../data/events';
 
-const API = PORTAL_PATH + '/api/index.php/v1/';
+const API_PART = '/api/index.php/v1/';
 const PICTURE = new RegExp(`^${PORTAL_PATH}/images/agenda/([a-z-]+)\\.svg$`);
 const NO_DATE = '0000-00-00 00:00:00';
 
@@ -115,11 +126,11 @@ function page(r: DemoRequest, origin: string, all: Json[], defaultLimit: number)
   return { links, data: all.slice(offset, offset + limit), meta: { 'total-pages': Math.max(1, Math.ceil(all.length / limit)) } };
 }
 
-function api(r: DemoRequest, data: PortalData): boolean {
+function api(r: DemoRequest, data: PortalData, base: string): boolean {
   if (r.req.headers.authorization !== `Bearer ${data.token}`) return json(r, 401, { errors: [{ title: 'Forbidden', code: 401 }] });
   const origin = originOf(r.req, r.url);
   const q = r.url.searchParams;
-  switch (r.url.pathname.slice(API.length)) {
+  switch (r.url.pathname.slice((base + API_PART).length)) {
     case 'events': {
       const running = q.get('filter[event_period]') === 'in_progress';
       const events = data.events.filter((e) => !running || inProgress(e));
@@ -175,22 +186,25 @@ function picture(r: DemoRequest, name: string): true {
   return true;
 }
 
-/** The portal of demo library "1", under PORTAL_PATH. */
+/** The portals of the demo libraries (PORTALS), each under its own path; their events are those of library "1". */
 export function portalHandler(store: DemoStore): Handler {
   return (r) => {
     const path = r.url.pathname;
-    if (path !== PORTAL_PATH && !path.startsWith(PORTAL_PATH + '/')) return false;
+    const portal = Object.values(PORTALS).find((p) => path === p.path || path.startsWith(p.path + '/'));
+    if (!portal) return false;
+    const base = portal.path;
     if (r.method !== 'GET' && r.method !== 'HEAD') return json(r, 405, { errors: [{ title: 'Method not allowed', code: 405 }] });
     const data = store.section(PORTAL_EVENTS);
-    if (path.startsWith(API)) return api(r, data);
+    if (path.startsWith(base + API_PART)) return api(r, data, base);
     const pic = PICTURE.exec(path);
     if (pic) return picture(r, pic[1]);
-    if (path === PORTAL_PATH + '/index.php') {
+    if (path === base + '/index.php') {
       // The portal's own links separate parameters with "&amp;".
       const query = new URLSearchParams(r.url.search.replace(/&amp;/g, '&'));
       if (query.get('option') === 'com_zarkemevenement') {
         const view = query.get('view');
-        if (view === 'events' && query.get('format') === 'json' && data.componentFeed) return json(r, 200, feedDocument(data));
+        const feed = data.componentFeed && portal.componentFeed;
+        if (view === 'events' && query.get('format') === 'json' && feed) return json(r, 200, feedDocument(data));
         if (view === 'inscription') return registrationPage(r, data, query);
       }
     }

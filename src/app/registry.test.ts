@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry, deferred, loadedWith, onDemand, service } from './registry';
+import { Registry, deferred, loadedWith, onDemand, service, laterService, loadLaterServices } from './registry';
 
 describe('registry', () => {
   it('makes a service once, on first use, and hands its collaborators in', () => {
@@ -94,5 +94,15 @@ describe('services whose module loads on first use', () => {
     await mod();
     expect(early(2)).toBe(4);
     expect(mappers.double(5)).toBe(10);
+  });
+});
+
+describe('services that no first screen needs', () => {
+  it('throw when asked for before their module loads, and are made from it afterwards', async () => {
+    const r = new Registry();
+    const key = laterService('lateOne', async () => ({ make: (n: number) => ({ n }) }), (m) => m.make(7));
+    expect(() => r.get(key)).toThrow('lateOne asked for before its module was loaded');
+    await loadLaterServices();
+    expect(r.get(key)).toEqual({ n: 7 });
   });
 });

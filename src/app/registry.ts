@@ -112,3 +112,26 @@ export function loadedWith<T extends object>(name: string, made: () => T | undef
     return (o[method as keyof T] as Method)(...(args as never[]));
   });
 }
+
+// The modules of the services that no first screen needs.
+const later: OnDemand<unknown>[] = [];
+
+/**
+ * A service that no first screen needs: its module loads with the other such
+ * modules (`loadLaterServices`), which the screen table does before it builds
+ * any screen but the first ones. Asked for earlier, it throws.
+ */
+export function laterService<T, M>(name: string, load: () => Promise<M>, make: (m: M, r: Registry) => T): ServiceKey<T> {
+  const mod = onDemand(load);
+  later.push(mod);
+  return service(name, (r) => {
+    const m = mod.loaded;
+    if (m === undefined) throw new Error(`${name} asked for before its module was loaded`);
+    return make(m, r);
+  });
+}
+
+/** Loads the module of every later service; a failed load rejects, and the next call tries again. */
+export async function loadLaterServices(): Promise<void> {
+  await Promise.all(later.map((load) => load()));
+}

@@ -12,10 +12,14 @@ import type { ShellOps } from '@/screens/menu/ShellOps';
 import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
-import type { Registry } from './registry';
+import { SETTINGS } from '@/core/config/settings';
+import { APP_CONFIG } from '@/core/config/appConfig';
+import { loadLaterServices, type Registry } from './registry';
 import {
   ADH_TB,
   ANALYTICS,
+  APP_PARAMS,
+  AWS,
   BACK_BUTTON,
   BACK_NAVIGATION,
   BIBLIO_ADH_TB,
@@ -34,12 +38,13 @@ import {
   LOG_AUTH_TB,
   LOGOUT_SERVICE,
   NETWORK,
+  PARAMETRE_TB,
+  PUSH,
   SCANNER,
   TOAST,
   USER_FAC,
   WS,
 } from './services';
-import { SETTINGS } from '@/core/config/settings';
 
 export type PageLoader = () => Promise<{ default: Component }>;
 export type ControllerFactory = (env: ScreenEnv, r: Registry, state: StateName) => object & ViewEvents;
@@ -47,10 +52,13 @@ export type ControllerFactory = (env: ScreenEnv, r: Registry, state: StateName) 
 export interface ScreenEntry {
   readonly page: PageLoader;
   readonly controller: () => Promise<ControllerFactory>;
+  /** A first screen: built before the services that no first screen needs have loaded. */
+  readonly first?: true;
 }
 
 export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.default': {
+    first: true,
     page: () => import('@/screens/default/DefaultPage.vue'),
     controller: async () => {
       const { DefaultCtrl } = await import('@/screens/default/DefaultCtrl');
@@ -58,12 +66,22 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     },
   },
   'app.choixBib': {
+    first: true,
     page: () => import('@/screens/choixBib/ChoixBibPage.vue'),
     controller: async () => {
-      const { ChoixBibCtrl } = await import('@/screens/choixBib/ChoixBibCtrl');
+      const [{ ChoixBibCtrl }, { tryLogDirect }] = await Promise.all([import('@/screens/choixBib/ChoixBibCtrl'), import('@/services/reconnect')]);
       return (env, r) => {
         const ws = r.get(WS);
         const fieldsWs = r.get(FIELDS_WS);
+        // Made when the reconnection runs, once the directory is there: the list shows without waiting for them.
+        const reconnection = () => ({
+          lastLoginTb: r.get(LAST_LOGIN_TB),
+          userFac: r.get(USER_FAC),
+          listeBib: r.get(LISTE_BIB_FAC),
+          ws,
+          fieldsWs,
+          context: r.get(CONTEXT),
+        });
         return new ChoixBibCtrl(env, {
           listeBib: r.get(LISTE_BIB_FAC),
           context: r.get(CONTEXT),
@@ -72,11 +90,52 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
           cookieConsentTb: r.get(COOKIE_CONSENT_TB),
           cookieInjector: r.get(COOKIE_INJECTOR),
           historyId: () => r.get(BACK_NAVIGATION).currentHistoryId(),
+          reconnect: async (screen) => {
+            // The list is shown by now: the patron's services load while the last login is tried.
+            await loadLaterServices();
+            return (await tryLogDirect(reconnection(), screen)) === 'reconnected';
+          },
+        });
+      };
+    },
+  },
+  'app.loadCompte': {
+    page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
+    controller: async () => {
+      const [{ LoadCompteCtrl }, { createHiddenBrowser }, { isSmartphone }, { getElectreToken }] = await Promise.all([
+        import('@/screens/loadCompte/LoadCompteCtrl'),
+        import('@/platform/hiddenBrowser'),
+        import('@/core/utils/page'),
+        import('@/core/utils/tokens'),
+      ]);
+      return (env, r) => {
+        const context = r.get(CONTEXT);
+        const http = r.get(HTTP);
+        return new LoadCompteCtrl(env, {
+          context,
+          adhTb: r.get(ADH_TB),
+          openHidden: createHiddenBrowser(() => r.get(IN_APP_BROWSER)),
+          appParams: r.get(APP_PARAMS),
+          electreToken: () => getElectreToken(context, http),
+          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
+          analytics: r.get(ANALYTICS),
+          ws: r.get(WS),
+          fieldsWs: r.get(FIELDS_WS),
+          http,
+          aws: r.get(AWS),
+          device: r.get(DEVICE),
+          isSmartphone,
+          push: r.get(PUSH),
+          parametreTb: r.get(PARAMETRE_TB),
+          userFac: r.get(USER_FAC),
+          logout: r.get(LOGOUT_SERVICE),
+          app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
         });
       };
     },
   },
   'app.cookieConsent': {
+    first: true,
     page: () => import('@/screens/cookieConsent/CookieConsentPage.vue'),
     controller: async () => {
       const { CookieConsentCtrl } = await import('@/screens/cookieConsent/CookieConsentCtrl');
@@ -161,6 +220,7 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     },
   },
   'app.noService': {
+    first: true,
     page: () => import('@/screens/noService/NoServicePage.vue'),
     controller: async () => {
       const { NoServiceCtrl } = await import('@/screens/noService/NoServiceCtrl');
@@ -181,8 +241,8 @@ export async function loadShell(): Promise<ShellFactory> {
     // Links, documents and the scanner: made when a screen first needs one, then kept.
     let ops: Promise<ShellOps> | undefined;
     const loadOps = () =>
-      (ops ??= import('@/screens/menu/ShellOps').then(
-        ({ ShellOps }) =>
+      (ops ??= Promise.all([import('@/screens/menu/ShellOps'), loadLaterServices()]).then(
+        ([{ ShellOps }]) =>
           new ShellOps({
             context,
             http: r.get(HTTP),
@@ -233,7 +293,7 @@ export class ScreenFactories {
   async load(state: StateName): Promise<{ default: Component } | undefined> {
     const entry = this.table[state];
     if (!entry) return undefined;
-    const [page, factory] = await Promise.all([entry.page(), entry.controller()]);
+    const [page, factory] = await Promise.all([entry.page(), entry.controller(), entry.first ? undefined : loadLaterServices()]);
     this.loaded.set(state, factory);
     return page;
   }

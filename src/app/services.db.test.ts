@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry, type ServiceKey } from './registry';
+import { Registry, loadLaterServices, type ServiceKey } from './registry';
 import * as S from './services';
 import { DB as Database } from '@/core/db/db';
 import { AdhTb, LostPwdTb } from '@/core/db/accountTables';
@@ -14,6 +14,7 @@ describe('database services in the registry', () => {
   });
 
   it('wires every table service to the one database and key store', async () => {
+    await loadLaterServices();
     const r = new Registry();
     const db = await openTestDb();
     r.provide(S.DB, db);

@@ -3,7 +3,7 @@
  * composition root: production code asks `registry.get(KEY)`; tests build the
  * classes themselves or `registry.provide` a fake first.
  */
-import { deferred, loadedWith, onDemand, service, type Registry } from './registry';
+import { deferred, laterService, loadedWith, onDemand, service, type Registry } from './registry';
 import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
@@ -11,15 +11,6 @@ import { DB as Database } from '@/core/db/db';
 import { FieldProtector } from '@/core/db/protect';
 import { AdhTb, BiblioAdhTb, LastLoginTb, LogAuthTb, LostPwdTb } from '@/core/db/accountTables';
 import { CookieConsentTb, HistoRechTb, ParametreTb } from '@/core/db/choiceTables';
-import {
-  AbonnementTb,
-  CommentaireTb,
-  ContributionTb,
-  MessageTb,
-  NoteTb,
-  NoticeTb,
-  StyleTb,
-} from '@/core/db/dormantTables';
 import { openDeviceDriver } from '@/platform/sql';
 import { platformKeyStore } from '@/platform/keyStore';
 import { SETTINGS } from '@/core/config/settings';
@@ -44,17 +35,9 @@ import type { SessionFrame } from '@/ws/ops/frame';
 import { TovalinWs } from '@/ws/central/tovalinWs';
 import type { createWsMethods } from '@/ws/ops';
 import { ListeBibFac } from '@/services/ListeBibFac';
-import { ListeAnxFac } from '@/services/ListeAnxFac';
-import { UserFac } from '@/services/UserFac';
-import { AppParamsLoader } from '@/services/appParams';
-import { Enri } from '@/services/enri';
 import { createNetwork } from '@/platform/network';
 import { createGeolocation } from '@/platform/geolocation';
 import { createCookieInjector } from '@/platform/cookieInjector';
-import { createInAppBrowser } from '@/platform/inAppBrowser';
-import { createDocuments } from '@/platform/documents';
-import { createScanner } from '@/platform/scanner';
-import { createToast } from '@/platform/toast';
 
 export const CONTEXT = service('context', () => new Context());
 
@@ -89,14 +72,16 @@ export const LOST_PWD_TB = service('lostPwdTb', (r) => new LostPwdTb(r.get(DB), 
 export const PARAMETRE_TB = service('parametreTb', (r) => new ParametreTb(r.get(DB)));
 export const HISTO_RECH_TB = service('histoRechTb', (r) => new HistoRechTb(r.get(DB)));
 export const COOKIE_CONSENT_TB = service('cookieConsentTb', (r) => new CookieConsentTb(r.get(DB)));
-export const ABONNEMENT_TB = service('abonnementTb', (r) => new AbonnementTb(r.get(DB)));
-export const COMMENTAIRE_TB = service('commentaireTb', (r) => new CommentaireTb(r.get(DB)));
-export const CONTRIBUTION_TB = service('contributionTb', (r) => new ContributionTb(r.get(DB)));
-export const MESSAGE_TB = service('messageTb', (r) => new MessageTb(r.get(DB)));
-export const NOTE_TB = service('noteTb', (r) => new NoteTb(r.get(DB)));
-export const NOTICE_TB = service('noticeTb', (r) => new NoticeTb(r.get(DB)));
+// Tables that no screen reads yet, loaded with the services no first screen needs.
+const dormant = () => import('@/core/db/dormantTables');
+export const ABONNEMENT_TB = laterService('abonnementTb', dormant, (m, r) => new m.AbonnementTb(r.get(DB)));
+export const COMMENTAIRE_TB = laterService('commentaireTb', dormant, (m, r) => new m.CommentaireTb(r.get(DB)));
+export const CONTRIBUTION_TB = laterService('contributionTb', dormant, (m, r) => new m.ContributionTb(r.get(DB)));
+export const MESSAGE_TB = laterService('messageTb', dormant, (m, r) => new m.MessageTb(r.get(DB)));
+export const NOTE_TB = laterService('noteTb', dormant, (m, r) => new m.NoteTb(r.get(DB)));
+export const NOTICE_TB = laterService('noticeTb', dormant, (m, r) => new m.NoticeTb(r.get(DB)));
 // Nothing reloads the styles.
-export const STYLE_TB = service('styleTb', (r) => new StyleTb(r.get(DB), (key) => r.get(TOVALIN_WS).getJsonByKey(key)));
+export const STYLE_TB = laterService('styleTb', dormant, (m, r) => new m.StyleTb(r.get(DB), (key) => r.get(TOVALIN_WS).getJsonByKey(key)));
 // Registered with the table services; it offers nothing and nothing asks for it.
 export const UPDATE = service('update', () => Object.freeze({}));
 
@@ -164,10 +149,10 @@ export const GEOLOCATION = service('geolocation', () => createGeolocation());
 export const COOKIE_INJECTOR = service('cookieInjector', () => createCookieInjector());
 
 // The device facilities behind the shell's links, documents and barcode scanning.
-export const IN_APP_BROWSER = service('inAppBrowser', () => createInAppBrowser());
-export const DOCUMENTS = service('documents', () => createDocuments());
-export const SCANNER = service('scanner', () => createScanner());
-export const TOAST = service('toast', () => createToast());
+export const IN_APP_BROWSER = laterService('inAppBrowser', () => import('@/platform/inAppBrowser'), (m) => m.createInAppBrowser());
+export const DOCUMENTS = laterService('documents', () => import('@/platform/documents'), (m) => m.createDocuments());
+export const SCANNER = laterService('scanner', () => import('@/platform/scanner'), (m) => m.createScanner());
+export const TOAST = laterService('toast', () => import('@/platform/toast'), (m) => m.createToast());
 export const LISTE_BIB_FAC = service(
   'ListeBibFac',
   (r) =>
@@ -180,17 +165,26 @@ export const LISTE_BIB_FAC = service(
 );
 
 // The library's branches, its app settings and the logged-in patron.
-export const LISTE_ANX_FAC = service(
+export const LISTE_ANX_FAC = laterService(
   'ListeAnxFac',
-  (r) => new ListeAnxFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), pictures: r.get(TOVALIN_WS) }),
+  () => import('@/services/ListeAnxFac'),
+  (m, r) => new m.ListeAnxFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), pictures: r.get(TOVALIN_WS) }),
 );
-export const USER_FAC = service(
+export const USER_FAC = laterService(
   'UserFac',
-  (r) => new UserFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), adhTb: r.get(ADH_TB), context: r.get(CONTEXT) }),
+  () => import('@/services/UserFac'),
+  (m, r) => new m.UserFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), adhTb: r.get(ADH_TB), context: r.get(CONTEXT) }),
 );
-export const APP_PARAMS = service('appParams', (r) => new AppParamsLoader({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+export const APP_PARAMS = laterService(
+  'appParams',
+  () => import('@/services/appParams'),
+  (m, r) => new m.AppParamsLoader({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
 // Covers of the records in lists: the outside cover sources, then the library's own.
-export const ENRI = service(
+export const ENRI = laterService(
   'enri',
-  (r) => new Enri({ context: r.get(CONTEXT), http: r.get(HTTP), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS) }),
+  () => import('@/services/enri'),
+  (m, r) => new m.Enri({ context: r.get(CONTEXT), http: r.get(HTTP), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS) }),
 );
+// The library's account at the product-lookup service, asked at each account loading.
+export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));

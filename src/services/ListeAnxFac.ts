@@ -6,7 +6,9 @@
  */
 import type { Context } from '@/core/context';
 import { parseXml } from '@/core/utils/xml';
-import { asksDispoPerCopy, type AnxDispo, type FieldsWs, type InfosBib, type WsVersion } from '@/ws/mapping';
+// From the module itself, not the index: the index brings every mapper into the first screen.
+import { asksDispoPerCopy, type InfosBib, type WsVersion } from '@/ws/mapping/config';
+import type { AnxDispo, FieldsWs } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
 import type { TovalinWs } from '@/ws/central/tovalinWs';
 

@@ -6,7 +6,9 @@
  */
 import type { Context } from '@/core/context';
 import { parseXml } from '@/core/utils/xml';
-import { appParamsEntries, type FieldsParams, type FieldsWs } from '@/ws/mapping';
+// From the module itself, not the index: the index brings every mapper into the first screen.
+import { appParamsEntries, type FieldsParams } from '@/ws/mapping/config';
+import type { FieldsWs } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
 
 type Ws = ReturnType<typeof createWsMethods>;

@@ -4,9 +4,14 @@ import type { CookieInjector } from '@/platform/cookieInjector';
 import type { ListeBibFac, Bib } from '@/services/ListeBibFac';
 import { ERROR_LOAD_BIBS } from '../shared/shell';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
+import type { UiPort } from '../shared/uiPort';
 
-/** The automatic reconnection of the last account: resolves true once the patron is logged in again. */
-export type Reconnect = (ctrl: ChoixBibCtrl) => Promise<boolean>;
+/**
+ * The automatic reconnection of the last account: resolves true once the
+ * patron is logged in again. It makes the account's library current through
+ * the screen and shows its overlay and popups on the screen's UI port.
+ */
+export type Reconnect = (screen: { initContext(bib: Bib): void; readonly ui: UiPort }) => Promise<boolean>;
 
 export interface ChoixBibDeps {
   readonly listeBib: Pick<ListeBibFac, 'getLstBib' | 'update' | 'getClosestBib' | 'onUpdate'>;
@@ -19,7 +24,7 @@ export interface ChoixBibDeps {
   readonly cookieInjector: CookieInjector;
   /** Id of the navigation history shown now: the main history of the app. */
   readonly historyId: () => string | undefined;
-  /** Until the reconnection is built, nobody is reconnected. */
+  /** Without one, nobody is reconnected. */
   readonly reconnect?: Reconnect;
 }
 
@@ -178,7 +183,8 @@ export class ChoixBibCtrl implements ViewEvents {
 
   /** The automatic reconnection of the last account. */
   private tryLogDirect(): Promise<boolean> {
-    return (this.deps.reconnect ?? noReconnection)(this).catch(() => false);
+    const screen = { initContext: (bib: Bib) => this.initContext(bib), ui: this.env.ui };
+    return (this.deps.reconnect ?? noReconnection)(screen).catch(() => false);
   }
 
   private proposeOnce(): void {

@@ -1,0 +1,136 @@
+import initSqlJs from 'sql.js';
+import { expect, test, type Page } from './fixtures';
+
+const LIBRARIES = {
+  '1': 'Médiathèque de Valbourg',
+  '2': 'Bibliothèque Émile-Zola de Castelnau',
+  '3': "Médiathèques du Pays d'Aubrac",
+} as const;
+type LibraryId = keyof typeof LIBRARIES;
+
+const list = (page: Page) => page.locator('.state-choixBib .choixBib-list ion-item');
+
+/** From the first start: the library chosen, the consent given, the card and password typed. */
+async function logIn(page: Page, library: LibraryId, carte: string): Promise<void> {
+  await page.goto('/');
+  await list(page).filter({ hasText: LIBRARIES[library] }).click();
+  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  await submitLogin(page, carte);
+}
+
+async function submitLogin(page: Page, carte: string): Promise<void> {
+  const login = page.locator('.state-login');
+  await login.getByRole('textbox', { name: 'Carte' }).fill(carte);
+  await login.getByLabel('Mot de passe').fill('lecture');
+  await login.getByRole('button', { name: 'Valider' }).click();
+}
+
+/** The rows of a table of the local database as the browser keeps it, read with SQLite here. */
+async function storedRows(page: Page, table: string): Promise<number> {
+  const bytes = await page.evaluate(async () => {
+    const open = indexedDB.open('tovalin-sqlite', 1);
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const req = idb.transaction('images').objectStore('images').get('quenarDB');
+    const image = await new Promise<Uint8Array | undefined>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    return image ? [...image] : [];
+  });
+  if (bytes.length === 0) return 0;
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(bytes));
+  try {
+    return Number(db.exec(`SELECT COUNT(*) FROM ${table}`)[0].values[0][0]);
+  } finally {
+    db.close();
+  }
+}
+
+const home = /#\/app\/home$/;
+
+test('after a login the account loads behind its loader, then home; the next start reconnects without the list', async ({ page, demo, axe }) => {
+  // Slow settings keep the loading screen long enough to look at it.
+  demo.inject('GetAppParams', { kind: 'delay', ms: 1500 }, { times: 1 });
+  await logIn(page, '1', '10001001');
+  await expect(page).toHaveURL(/#\/app\/loadCompte$/);
+  await expect(page.locator('.state-loadCompte').getByRole('status', { name: 'Chargement du compte' })).toBeVisible();
+  await axe('.state-loadCompte');
+  await expect(page).toHaveURL(home);
+  await expect(page.locator('.state-not-available')).toBeVisible();
+  expect(demo.ops('1')).toEqual(expect.arrayContaining(['GetAppParams', 'getVersion', 'LoadCfg', 'GetInfoBib', 'GetInfoUser']));
+  await expect.poll(() => storedRows(page, 'lastLogin')).toBe(1);
+
+  // The app started again from its start page, as a phone starts it.
+  demo.clearRequests();
+  await page.goto('/');
+  await expect(page).toHaveURL(home);
+  await expect(page.locator('.state-not-available')).toBeVisible();
+  // A new server session: the saved card and password logged in again, then the account loaded.
+  const ops = demo.ops('1');
+  expect(ops.indexOf('LogUser')).toBeGreaterThan(-1);
+  expect(ops.indexOf('LogUser')).toBeLessThan(ops.indexOf('GetAppParams'));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('.state-login')).toHaveCount(0);
+});
+
+test('a patron the library asks for a new password lands on the forced password change', async ({ page }) => {
+  await logIn(page, '1', '10001005');
+  await expect(page).toHaveURL(/#\/app\/initPwd$/);
+});
+
+test('a version record that cannot be read ends in "Erreur" and a logout: the next start shows the list', async ({ page, demo, axe }) => {
+  await page.goto('/');
+  await list(page).filter({ hasText: LIBRARIES['1'] }).click();
+  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  demo.inject('getVersion', { kind: 'fault' }, { times: 1 });
+  await submitLogin(page, '10001001');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Erreur');
+  await expect(alert.locator('.alert-message')).toHaveText("Une erreur s'est produite lors du chargement du compte");
+  await axe('.state-loadCompte');
+  demo.clearRequests();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // The logout ends the patron's login and the session, then starts the app again.
+  await expect(page).toHaveURL(/#\/app\/choixBib$/);
+  await expect(list(page)).toHaveCount(3);
+  expect(demo.ops('1')).toEqual(expect.arrayContaining(['LogOutUser', 'EndSession']));
+  expect(demo.ops('1')).not.toContain('LogUser');
+  expect(await storedRows(page, 'lastLogin')).toBe(0);
+});
+
+test('a library with CAS signs the patron on out of sight with the saved card and password', async ({ page, demo }) => {
+  await logIn(page, '2', '10001002');
+  await expect(page).toHaveURL(home);
+  await expect.poll(() => demo.demo.cas.requests).toEqual([
+    { library: '2', kind: 'auto', username: '10001002', passwordOk: true, service: `${demo.url}/demo/cas/2`, status: 200 },
+  ]);
+  // The sign-on page was never shown and left nothing in the page.
+  await expect(page.locator('iframe')).toHaveCount(0);
+});
+
+for (const [library, form, probes] of [
+  ['1', 'its events component', [['/portail/1/index.php?option=com_zarkemevenement&view=events&format=json', 200]]],
+  [
+    '3',
+    'only its web-services API',
+    [
+      ['/portail/3/index.php?option=com_zarkemevenement&view=events&format=json', 404],
+      ['/portail/3/api/index.php/v1/events', 401],
+    ],
+  ],
+  ['2', 'no events shown', []],
+] as const) {
+  test(`the loading probes a portal with ${form}, never with the portal's token`, async ({ page }) => {
+    const seen: [string, number, string | undefined][] = [];
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/portail/')) seen.push([url.pathname + url.search, r.status(), r.request().headers().authorization]);
+    });
+    await logIn(page, library, '10001001');
+    await expect(page).toHaveURL(home);
+    expect(seen).toEqual(probes.map(([path, status]) => [path, status, undefined]));
+  });
+}
