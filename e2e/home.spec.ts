@@ -1,20 +1,12 @@
 import { expect, test, type Page } from './fixtures';
 import { decodeCode128 } from './fixtures/code128';
-import { serveAccountApp } from './fixtures/account/serve';
-
-// Account loading is not built yet: the app on a test page, every screen real
-// but a short account loading after the real login, served by the demo.
-let appUrl: string;
-test.beforeAll(async ({ demoServer }, info) => {
-  appUrl = await serveAccountApp(demoServer, `/tmp/tovalin-e2e-account-dist-${info.parallelIndex}`);
-});
 
 /** The screen of that state once it is the only one shown (a transition shows two). */
 const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
 
-/** Chooses the demo library, gives the consent and logs in through the real screens: home is shown. */
+/** Chooses the demo library, gives the consent and logs in: account loading leads to home. */
 async function logIn(page: Page, carte: string): Promise<void> {
-  await page.goto(appUrl);
+  await page.goto('/');
   await page.locator('.state-choixBib .choixBib-list ion-item').filter({ hasText: 'Médiathèque de Valbourg' }).click();
   await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
   const login = page.locator('.state-login');
@@ -59,9 +51,9 @@ test('home greets the patron, leads to both hubs, and the account hub to the mes
   await logIn(page, '10001002');
   const home = screen(page, 'home');
   await expect(home.getByRole('heading', { name: 'Bonjour Jean' })).toBeVisible();
-  // Jean Martin's membership ends in 20 days: within a month.
+  // Jean Martin's membership ends in 20 days: within a month. The library's portal has events.
   await expect(home.locator('.home-membership')).toHaveText(/^Votre adhésion expire le \d{2}\/\d{2}\/\d{4}$/);
-  await expect(home.getByRole('navigation', { name: 'Accueil' }).getByRole('button')).toHaveText(['Mon espace', 'Catalogue', 'Vos médiathèques', 'A propos']);
+  await expect(home.getByRole('navigation', { name: 'Accueil' }).getByRole('button')).toHaveText(['Mon espace', 'Catalogue', 'Vos médiathèques', 'Agenda']);
   expect(demo.demo.updates.asked).toEqual([1]);
   // The library's searches prepare their facets.
   expect(demo.requests.filter((r) => r.op === 'setCfgRech').map((r) => r.order)).toEqual([[['aff_the', '0'], ['aff_ntc', '1'], ['prepa_fct', '1']]]);
