@@ -58,7 +58,7 @@ test('after a login the account loads behind its loader, then home; the next sta
   await expect(page.locator('.state-loadCompte').getByRole('status', { name: 'Chargement du compte' })).toBeVisible();
   await axe('.state-loadCompte');
   await expect(page).toHaveURL(home);
-  await expect(page.locator('.state-not-available')).toBeVisible();
+  await expect(page.locator('.state-home').getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
   expect(demo.ops('1')).toEqual(expect.arrayContaining(['GetAppParams', 'getVersion', 'LoadCfg', 'GetInfoBib', 'GetInfoUser']));
   await expect.poll(() => storedRows(page, 'lastLogin')).toBe(1);
 
@@ -66,7 +66,7 @@ test('after a login the account loads behind its loader, then home; the next sta
   demo.clearRequests();
   await page.goto('/');
   await expect(page).toHaveURL(home);
-  await expect(page.locator('.state-not-available')).toBeVisible();
+  await expect(page.locator('.state-home').getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
   // A new server session: the saved card and password logged in again, then the account loaded.
   const ops = demo.ops('1');
   expect(ops.indexOf('LogUser')).toBeGreaterThan(-1);
