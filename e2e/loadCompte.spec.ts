@@ -1,46 +1,15 @@
 import initSqlJs from 'sql.js';
 import { expect, test, type Page } from './fixtures';
+import { LIBRARIES, libraryList, logIn, storedImage, submitLogin } from './journeys';
 
-const LIBRARIES = {
-  '1': 'Médiathèque de Valbourg',
-  '2': 'Bibliothèque Émile-Zola de Castelnau',
-  '3': "Médiathèques du Pays d'Aubrac",
-} as const;
-type LibraryId = keyof typeof LIBRARIES;
-
-const list = (page: Page) => page.locator('.state-choixBib .choixBib-list ion-item');
-
-/** From the first start: the library chosen, the consent given, the card and password typed. */
-async function logIn(page: Page, library: LibraryId, carte: string): Promise<void> {
-  await page.goto('/');
-  await list(page).filter({ hasText: LIBRARIES[library] }).click();
-  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/#\/app\/login$/);
-  await submitLogin(page, carte);
-}
-
-async function submitLogin(page: Page, carte: string): Promise<void> {
-  const login = page.locator('.state-login');
-  await login.getByRole('textbox', { name: 'Carte' }).fill(carte);
-  await login.getByLabel('Mot de passe').fill('lecture');
-  await login.getByRole('button', { name: 'Valider' }).click();
-}
+const list = libraryList;
 
 /** The rows of a table of the local database as the browser keeps it, read with SQLite here. */
 async function storedRows(page: Page, table: string): Promise<number> {
-  const bytes = await page.evaluate(async () => {
-    const open = indexedDB.open('tovalin-sqlite', 1);
-    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const req = idb.transaction('images').objectStore('images').get('quenarDB');
-    const image = await new Promise<Uint8Array | undefined>((resolve) => (req.onsuccess = () => resolve(req.result)));
-    return image ? [...image] : [];
-  });
+  const bytes = await storedImage(page);
   if (bytes.length === 0) return 0;
   const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes));
+  const db = new SQL.Database(bytes);
   try {
     return Number(db.exec(`SELECT COUNT(*) FROM ${table}`)[0].values[0][0]);
   } finally {

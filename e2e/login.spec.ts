@@ -1,15 +1,13 @@
 import { expect, test, type Page } from './fixtures';
+import { openLogin as openLoginOf, storedImage } from './journeys';
 
 const screen = (page: Page) => page.locator('.state-login');
 const card = (page: Page) => screen(page).getByRole('textbox', { name: 'Carte' });
 const password = (page: Page) => screen(page).getByLabel('Mot de passe');
 
-/** The demo library chosen and the consent given: the login screen of "Médiathèque de Valbourg". */
+/** The login screen of "Médiathèque de Valbourg", its fields shown. */
 async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('.state-choixBib .choixBib-list ion-item').filter({ hasText: 'Médiathèque de Valbourg' }).click();
-  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/#\/app\/login$/);
+  await openLoginOf(page, '1');
   await expect(card(page)).toBeVisible();
 }
 
@@ -31,16 +29,7 @@ async function failure(page: Page): Promise<string> {
 
 /** The local database image as saved in the browser's storage, as text. */
 async function savedImage(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const open = indexedDB.open('tovalin-sqlite', 1);
-    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const req = idb.transaction('images').objectStore('images').get('quenarDB');
-    const image = await new Promise<Uint8Array | undefined>((resolve) => (req.onsuccess = () => resolve(req.result)));
-    return image ? new TextDecoder('latin1').decode(image) : '';
-  });
+  return new TextDecoder('latin1').decode(await storedImage(page));
 }
 
 test('a patron logs in with card and password and goes on to account loading; the phone keeps no clear password', async ({ page, demo, axe }) => {

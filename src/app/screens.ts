@@ -91,7 +91,8 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
           cookieInjector: r.get(COOKIE_INJECTOR),
           historyId: () => r.get(BACK_NAVIGATION).currentHistoryId(),
           reconnect: async (screen) => {
-            // The list is shown by now: the patron's services load while the last login is tried.
+            // Without a last login there is nobody to reconnect: the patron's services need not load.
+            if (!(await r.get(LAST_LOGIN_TB).getById(1).catch(() => null))) return false;
             await loadLaterServices();
             return (await tryLogDirect(reconnection(), screen)) === 'reconnected';
           },
