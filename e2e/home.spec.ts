@@ -1,18 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 import { decodeCode128 } from './fixtures/code128';
+import { logIn as sendLogin } from './journeys';
 
 /** The screen of that state once it is the only one shown (a transition shows two). */
 const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
 
-/** Chooses the demo library, gives the consent and logs in: account loading leads to home. */
+/** From the first start, logged in at the demo library: account loading leads to home. */
 async function logIn(page: Page, carte: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('.state-choixBib .choixBib-list ion-item').filter({ hasText: 'Médiathèque de Valbourg' }).click();
-  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
-  const login = page.locator('.state-login');
-  await login.getByRole('textbox', { name: 'Carte' }).fill(carte);
-  await login.getByLabel('Mot de passe').fill('lecture');
-  await login.getByRole('button', { name: 'Valider' }).click();
+  await sendLogin(page, '1', carte);
   await expect(page).toHaveURL(/#\/app\/home$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
