@@ -17,3 +17,15 @@ test('logged in, the side menu shows the patron space, the catalogue and the abo
   await menu.getByText('Mes prêts').click();
   await expect(page).toHaveURL(/#\/app\/prets$/);
 });
+
+test('logged in, the patron popover offers its four entries and opens the screen chosen', async ({ page, axe }) => {
+  await logIn(page, '1', '10001001');
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await page.locator('.state-home').getByRole('button', { name: 'Mon compte' }).click();
+  const popover = page.getByRole('dialog', { name: 'Mon compte' });
+  await expect(popover.locator('ion-item')).toHaveText(['Mes infos', 'Changer de compte', 'Paramètres', 'Déconnexion']);
+  await axe('.state-home');
+  await popover.getByText('Mes infos').click();
+  await expect(page).toHaveURL(/#\/app\/infosPerso$/);
+  await expect(popover).toHaveCount(0);
+});
