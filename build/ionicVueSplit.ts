@@ -33,8 +33,8 @@ export interface Part {
 export function namedImports(code: string): Map<string, { imported: string; source: string }> {
   const out = new Map<string, { imported: string; source: string }>();
   for (const m of code.matchAll(/^import\s*\{([^}]*)\}\s*from\s*'([^']+)';/gm)) {
-    for (const spec of m[1].split(',')) {
-      const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+    for (const specifier of m[1].split(',')) {
+      const [imported, local = imported] = specifier.trim().split(/\s+as\s+/);
       if (imported) out.set(local, { imported, source: m[2] });
     }
   }
@@ -101,11 +101,11 @@ export function rewriteImports(code: string, names: ReadonlySet<string>): string
     const kept: string[] = [];
     const moved: string[] = [];
     for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const [imported, local = imported] = spec.split(/\s+as\s+/);
+      const specifier = raw.trim();
+      if (!specifier) continue;
+      const [imported, local = imported] = specifier.split(/\s+as\s+/);
       if (names.has(imported)) moved.push(`import { ${imported} as ${local} } from ${q}${PREFIX}${imported}${q};`);
-      else kept.push(spec);
+      else kept.push(specifier);
     }
     if (moved.length === 0) return whole;
     if (kept.length > 0) moved.unshift(`import { ${kept.join(', ')} } from ${q}@ionic/vue${q};`);
