@@ -73,8 +73,14 @@ describe('getElectreToken against a token endpoint', () => {
     ctx.set('electre_pwd', 'pwd');
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // A still clock, mid-second: expiries are whole seconds, and a second boundary crossed during a test would move them.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-28T10:00:00.500Z'));
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('reuses a token that expires one second from now, sending nothing', async () => {
     ctx.set('electre_access_token', 'tok-held');
@@ -125,12 +131,14 @@ describe('getElectreToken against a token endpoint', () => {
     ['an answer that is not JSON', () => (answer = { status: 200, body: '<html>maintenance</html>' })],
     ['no answer at all', () => ctx.set('electre_url_api_connexion', 'http://127.0.0.1:1/token')],
   ])('changes nothing on %s, and the next call tries again', async (_, fault) => {
+    // Read once: the clock may pass a second boundary during the call.
+    const past = now() - 10;
     ctx.set('electre_access_token', 'tok-old');
-    ctx.set('electre_access_token_expire', now() - 10);
+    ctx.set('electre_access_token_expire', past);
     fault();
     expect(await renewElectreToken(ctx, http)).toBe(false);
     expect(ctx.get('electre_access_token')).toBe('tok-old');
-    expect(ctx.get('electre_access_token_expire')).toBe(now() - 10);
+    expect(ctx.get('electre_access_token_expire')).toBe(past);
     expect(getElectreToken(ctx, http)).toBeUndefined();
   });
 
