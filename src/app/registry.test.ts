@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry, deferred, loadedWith, onDemand, service, laterService, loadLaterServices } from './registry';
+import { Registry, deferred, loadedWith, onDemand, service, laterService, loadLaterServices, loadsLater } from './registry';
 
 describe('registry', () => {
   it('makes a service once, on first use, and hands its collaborators in', () => {
@@ -104,5 +104,16 @@ describe('services that no first screen needs', () => {
     expect(() => r.get(key)).toThrow('lateOne asked for before its module was loaded');
     await loadLaterServices();
     expect(r.get(key)).toEqual({ n: 7 });
+  });
+
+  it('load the modules that go with them once, and try a failed one again', async () => {
+    let calls = 0;
+    loadsLater(async () => {
+      if (++calls === 1) throw new Error('offline');
+    });
+    await expect(loadLaterServices()).rejects.toThrow('offline');
+    await loadLaterServices();
+    await loadLaterServices();
+    expect(calls).toBe(2);
   });
 });

@@ -131,6 +131,11 @@ export function laterService<T, M>(name: string, load: () => Promise<M>, make: (
   });
 }
 
+/** A module that loads with the later services' (one that several of them, or their screens, rely on). */
+export function loadsLater(load: () => Promise<unknown>): void {
+  later.push(onDemand(load));
+}
+
 /** Loads the module of every later service; a failed load rejects, and the next call tries again. */
 export async function loadLaterServices(): Promise<void> {
   await Promise.all(later.map((load) => load()));

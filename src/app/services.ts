@@ -3,7 +3,7 @@
  * composition root: production code asks `registry.get(KEY)`; tests build the
  * classes themselves or `registry.provide` a fake first.
  */
-import { deferred, laterService, loadedWith, onDemand, service, type Registry } from './registry';
+import { deferred, laterService, loadedWith, loadsLater, onDemand, service, type Registry } from './registry';
 import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
@@ -54,6 +54,8 @@ export const FIELDS_WS = service('fieldsWs', (r) => {
 });
 /** Loads the mappers without an operation: for code that maps answers a fake `ws` gave (tests). */
 export const loadFieldsWs = (): Promise<void> => mappingModule().then(() => undefined);
+// The screens after the first ones also map answers that `ws` did not bring (the portal's events).
+loadsLater(mappingModule);
 
 // HTTP and the SOAP client of the library and central services.
 export const HTTP = service('http', () => platformHttpClient());
