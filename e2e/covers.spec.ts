@@ -6,8 +6,9 @@ import { mixedPage } from './fixtures/coversRecords';
 // The thumbnails of a list of records in Chromium: the real element and cover
 // service against the demo's library service and outside cover sources.
 let served: CoversPage;
-test.beforeAll(async () => {
-  served = await serveCoversPage('/tmp/tovalin-e2e-covers-dist');
+// One build per worker: workers running this file side by side must not share an output folder.
+test.beforeAll(async ({ browserName: _ }, info) => {
+  served = await serveCoversPage(`/tmp/tovalin-e2e-covers-dist-${info.workerIndex}`);
 });
 test.afterAll(() => served?.close());
 

@@ -4,8 +4,9 @@ import { serveDbHarness, type Harness, type HarnessServer } from './fixtures/dbH
 // The browser build of the local database, run in Chromium.
 let served: HarnessServer;
 
-test.beforeAll(async () => {
-  served = await serveDbHarness('/tmp/tovalin-e2e-db-dist');
+// One build per worker: workers running this file side by side must not share an output folder.
+test.beforeAll(async ({ browserName: _ }, info) => {
+  served = await serveDbHarness(`/tmp/tovalin-e2e-db-dist-${info.workerIndex}`);
 });
 test.afterAll(() => served?.close());
 
