@@ -1,9 +1,9 @@
 import { expect, test, type Page } from './fixtures';
-import { serveTestPage, type HarnessServer } from './fixtures/dbHarnessServer';
+import { serveTestPage, type TestPageServer } from './fixtures/testPage';
 
 // The app's screen framework in Chromium, with probe screens: home is kept
 // for the run, the record screen per parameters, the login per visit.
-let served: HarnessServer;
+let served: TestPageServer;
 
 test.beforeAll(async ({ browserName: _ }, info) => {
   served = await serveTestPage('e2e/fixtures/screens/screens.html', `/tmp/tovalin-e2e-screens-dist-${info.workerIndex}`);
