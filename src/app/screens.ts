@@ -13,13 +13,11 @@ import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
 import { SETTINGS } from '@/core/config/settings';
-import { APP_CONFIG } from '@/core/config/appConfig';
 import { loadLaterServices, type Registry } from './registry';
 import {
+  ACCOUNT_LOADING,
   ADH_TB,
   ANALYTICS,
-  APP_PARAMS,
-  AWS,
   BACK_BUTTON,
   BACK_NAVIGATION,
   BIBLIO_ADH_TB,
@@ -38,8 +36,6 @@ import {
   LOG_AUTH_TB,
   LOGOUT_SERVICE,
   NETWORK,
-  PARAMETRE_TB,
-  PUSH,
   SCANNER,
   TOAST,
   USER_FAC,
@@ -103,36 +99,8 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.loadCompte': {
     page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
     controller: async () => {
-      const [{ LoadCompteCtrl }, { createHiddenBrowser }, { isSmartphone }, { getElectreToken }] = await Promise.all([
-        import('@/screens/loadCompte/LoadCompteCtrl'),
-        import('@/platform/hiddenBrowser'),
-        import('@/core/utils/page'),
-        import('@/core/utils/tokens'),
-      ]);
-      return (env, r) => {
-        const context = r.get(CONTEXT);
-        const http = r.get(HTTP);
-        return new LoadCompteCtrl(env, {
-          context,
-          adhTb: r.get(ADH_TB),
-          openHidden: createHiddenBrowser(() => r.get(IN_APP_BROWSER)),
-          appParams: r.get(APP_PARAMS),
-          electreToken: () => getElectreToken(context, http),
-          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
-          analytics: r.get(ANALYTICS),
-          ws: r.get(WS),
-          fieldsWs: r.get(FIELDS_WS),
-          http,
-          aws: r.get(AWS),
-          device: r.get(DEVICE),
-          isSmartphone,
-          push: r.get(PUSH),
-          parametreTb: r.get(PARAMETRE_TB),
-          userFac: r.get(USER_FAC),
-          logout: r.get(LOGOUT_SERVICE),
-          app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
-        });
-      };
+      const { LoadCompteCtrl } = await import('@/screens/loadCompte/LoadCompteCtrl');
+      return (env, r) => new LoadCompteCtrl(env, { loading: r.get(ACCOUNT_LOADING), logout: r.get(LOGOUT_SERVICE) });
     },
   },
   'app.cookieConsent': {

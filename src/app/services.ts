@@ -29,7 +29,7 @@ import { Soap } from '@/ws/soap/soap';
 import { APP_CONFIG } from '@/core/config/appConfig';
 import type { NavPort } from '@/core/nav';
 import { LogoutService } from '@/core/logout';
-import { getPwdTovalinWs } from '@/core/utils/tokens';
+import { getElectreToken, getPwdTovalinWs } from '@/core/utils/tokens';
 import { CallSoap } from '@/ws/session/callSoap';
 import type { SessionFrame } from '@/ws/ops/frame';
 import { TovalinWs } from '@/ws/central/tovalinWs';
@@ -190,3 +190,39 @@ export const ENRI = laterService(
 );
 // The library's account at the product-lookup service, asked at each account loading.
 export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// Account loading's work, and the push registration it sends on a phone.
+export const PUSH_REGISTRATION = laterService(
+  'pushRegistration',
+  () => Promise.all([import('@/services/pushRegistration'), import('@/core/utils/page')]),
+  ([m, page], r) =>
+    new m.PushRegistration({
+      context: r.get(CONTEXT),
+      ws: r.get(WS),
+      push: r.get(PUSH),
+      parametreTb: r.get(PARAMETRE_TB),
+      device: r.get(DEVICE),
+      isSmartphone: page.isSmartphone,
+    }),
+);
+export const ACCOUNT_LOADING = laterService(
+  'accountLoading',
+  () => Promise.all([import('@/services/accountLoading'), import('@/platform/hiddenBrowser')]),
+  ([m, hidden], r) =>
+    new m.AccountLoading({
+      context: r.get(CONTEXT),
+      adhTb: r.get(ADH_TB),
+      openHidden: hidden.createHiddenBrowser(() => r.get(IN_APP_BROWSER)),
+      appParams: r.get(APP_PARAMS),
+      electreToken: () => getElectreToken(r.get(CONTEXT), r.get(HTTP)),
+      cookieConsentTb: r.get(COOKIE_CONSENT_TB),
+      analytics: r.get(ANALYTICS),
+      ws: r.get(WS),
+      fieldsWs: r.get(FIELDS_WS),
+      http: r.get(HTTP),
+      aws: r.get(AWS),
+      device: r.get(DEVICE),
+      pushRegistration: r.get(PUSH_REGISTRATION),
+      userFac: r.get(USER_FAC),
+      app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
+    }),
+);

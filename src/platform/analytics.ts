@@ -45,6 +45,9 @@ export type MatomoCommand =
   | readonly ['setTrackerUrl', string]
   | readonly ['setSiteId', string];
 
+/** The name of the library's own Google Analytics tracker; the general one has none. */
+export const LIBRARY_TRACKER = 'client';
+
 export interface AnalyticsPort {
   /** Creates a tracker; `name` absent means the default tracker. A name already in use is left as it is. */
   gaCreate(opts: GaTrackerOptions, name?: string): void;

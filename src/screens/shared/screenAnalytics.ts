@@ -1,4 +1,4 @@
-import type { AnalyticsPort } from '@/platform/analytics';
+import { LIBRARY_TRACKER, type AnalyticsPort } from '@/platform/analytics';
 
 /** A screen's page view: its path and title for Matomo, its label for Google Analytics. */
 export interface PageView {
@@ -19,9 +19,6 @@ export interface ScreenAnalyticsDeps {
   readonly libraryName: () => string;
   readonly port: AnalyticsPort;
 }
-
-/** The library's own Google Analytics tracker. */
-export const LIBRARY_TRACKER = 'client';
 
 /** Page views and events of the screens, sent to Matomo and to both Google Analytics trackers. */
 export class ScreenAnalytics {

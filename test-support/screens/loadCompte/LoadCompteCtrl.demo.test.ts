@@ -4,9 +4,11 @@ import type { DemoHarness } from '../../../demo/harness';
 import { DEMO_CARDS, DEMO_PASSWORD } from '../../../demo/data/patrons';
 import { openTestDb, tableServices } from '@/core/db/testing';
 import { getElectreToken } from '@/core/utils/tokens';
+import { AccountLoading } from '@/services/accountLoading';
 import { AppParamsLoader } from '@/services/appParams';
 import { Aws } from '@/services/aws';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
+import { PushRegistration } from '@/services/pushRegistration';
 import { UserFac } from '@/services/UserFac';
 import { SaveLogin } from '@/screens/login/saveLogin';
 import { LOAD_ERROR, LoadCompteCtrl } from '@/screens/loadCompte/LoadCompteCtrl';
@@ -41,7 +43,7 @@ async function loadingAfterLogin(libraryId: string, adh = '1001') {
   ctx.set('urlCas', entry.cas ? entry.cas : undefined);
   const http = demo.httpClient();
   let loggedOut = 0;
-  const ctrl = new LoadCompteCtrl(env, {
+  const loading = new AccountLoading({
     context: ctx,
     adhTb: t.adhTb,
     // Without a browser here, the hidden page is fetched as the browser would load it.
@@ -54,14 +56,19 @@ async function loadingAfterLogin(libraryId: string, adh = '1001') {
     fieldsWs: lib.fieldsWs,
     http,
     aws: new Aws({ ws: lib.ws, fieldsWs: lib.fieldsWs, context: ctx, log: { log: () => undefined, error: () => undefined } }),
-    device: { getId: async () => 'device', platformName: () => 'web' },
-    isSmartphone: () => false,
-    push: { hasPermission: async () => false, setBadge: async () => undefined },
-    parametreTb: t.parametreTb,
+    device: { getId: async () => 'device' },
+    pushRegistration: new PushRegistration({
+      context: ctx,
+      ws: lib.ws,
+      push: { hasPermission: async () => false, setBadge: async () => undefined },
+      parametreTb: t.parametreTb,
+      device: { platformName: () => 'web' },
+      isSmartphone: () => false,
+    }),
     userFac: new UserFac({ ws: lib.ws, fieldsWs: lib.fieldsWs, adhTb: t.adhTb, context: ctx }),
-    logout: { doLogout: () => void loggedOut++ },
     app: { name: 'Tovalin', id: 'test', version: '0' },
   });
+  const ctrl = new LoadCompteCtrl(env, { loading, logout: { doLogout: () => void loggedOut++ } });
   return { ctrl, env, ctx, loggedOut: () => loggedOut };
 }
 
