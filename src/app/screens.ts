@@ -16,11 +16,12 @@ import { SETTINGS } from '@/core/config/settings';
 import { loadLaterServices, type Registry } from './registry';
 import {
   ACCOUNT_LOADING,
+  LOGIN_ATTEMPTS,
+  SAVE_LOGIN,
   ADH_TB,
   ANALYTICS,
   BACK_BUTTON,
   BACK_NAVIGATION,
-  BIBLIO_ADH_TB,
   CONTEXT,
   COOKIE_CONSENT_TB,
   COOKIE_INJECTOR,
@@ -33,7 +34,6 @@ import {
   LAST_LOGIN_TB,
   LISTE_ANX_FAC,
   LISTE_BIB_FAC,
-  LOG_AUTH_TB,
   LOGOUT_SERVICE,
   NETWORK,
   SCANNER,
@@ -114,29 +114,9 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.login': {
     page: () => import('@/screens/login/LoginPage.vue'),
     controller: async () => {
-      const [{ LoginCtrl }, { LoginAttempts }, { SaveLogin }] = await Promise.all([
-        import('@/screens/login/LoginCtrl'),
-        import('@/screens/login/loginAttempts'),
-        import('@/screens/login/saveLogin'),
-      ]);
-      return (env, r) => {
-        const ws = r.get(WS);
-        return new LoginCtrl(env, {
-          context: r.get(CONTEXT),
-          attempts: new LoginAttempts({ logAuthTb: r.get(LOG_AUTH_TB) }),
-          login: (carte, mdp, url) => ws.login(carte, mdp, url),
-          saveLogin: new SaveLogin({
-            adhTb: r.get(ADH_TB),
-            biblioAdhTb: r.get(BIBLIO_ADH_TB),
-            lastLoginTb: r.get(LAST_LOGIN_TB),
-            logAuthTb: r.get(LOG_AUTH_TB),
-            listeAnx: r.get(LISTE_ANX_FAC),
-            fieldsWs: r.get(FIELDS_WS),
-            context: r.get(CONTEXT),
-          }),
-          scan: () => env.shell.scancb(),
-        });
-      };
+      const { LoginCtrl } = await import('@/screens/login/LoginCtrl');
+      return (env, r) =>
+        new LoginCtrl(env, { context: r.get(CONTEXT), attempts: r.get(LOGIN_ATTEMPTS), ws: r.get(WS), saveLogin: r.get(SAVE_LOGIN) });
     },
   },
   'app.home': {

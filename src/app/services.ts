@@ -190,6 +190,22 @@ export const ENRI = laterService(
 );
 // The library's account at the product-lookup service, asked at each account loading.
 export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// The login's lockout counter and the account an accepted login stores.
+export const LOGIN_ATTEMPTS = laterService('loginAttempts', () => import('@/services/loginAttempts'), (m, r) => new m.LoginAttempts({ logAuthTb: r.get(LOG_AUTH_TB) }));
+export const SAVE_LOGIN = laterService(
+  'saveLogin',
+  () => import('@/services/saveLogin'),
+  (m, r) =>
+    new m.SaveLogin({
+      adhTb: r.get(ADH_TB),
+      biblioAdhTb: r.get(BIBLIO_ADH_TB),
+      lastLoginTb: r.get(LAST_LOGIN_TB),
+      logAuthTb: r.get(LOG_AUTH_TB),
+      listeAnx: r.get(LISTE_ANX_FAC),
+      fieldsWs: r.get(FIELDS_WS),
+      context: r.get(CONTEXT),
+    }),
+);
 // Account loading's work, and the push registration it sends on a phone.
 export const PUSH_REGISTRATION = laterService(
   'pushRegistration',

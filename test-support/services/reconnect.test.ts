@@ -8,7 +8,7 @@ import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { ListeBibFac } from '@/services/ListeBibFac';
 import { UserFac } from '@/services/UserFac';
 import { RECONNECT_REFUSED_TITLE, tryLogDirect, type ReconnectOutcome } from '@/services/reconnect';
-import { SaveLogin } from '@/screens/login/saveLogin';
+import { SaveLogin } from '@/services/saveLogin';
 import { ChoixBibCtrl } from '@/screens/choixBib/ChoixBibCtrl';
 import { testEnv } from '@/screens/shared/testEnv';
 import { createFieldsWs } from '@/ws/mapping';

@@ -4,7 +4,7 @@ import type { LogAuthRow } from '@/core/db/accountTables';
 import { testEnv } from '../shared/testEnv';
 import { LoginCtrl, type LoginDeps } from './LoginCtrl';
 import { LOGIN_TEXTS } from './loginTexts';
-import { AccountStoreError } from './saveLogin';
+import { AccountStoreError } from '@/services/saveLogin';
 
 const ACCEPTED = '<LogUser><user><adh>1001</adh></user></LogUser>';
 const REFUSED = '<LogUser><error><message>Mot de passe incorrect</message></error></LogUser>';
@@ -14,7 +14,6 @@ interface Setup {
   check?: () => Promise<{ locked: boolean; message: string; held: LogAuthRow | null }>;
   answer?: () => Promise<string | null | undefined>;
   save?: () => Promise<unknown>;
-  scan?: () => Promise<string>;
   version?: unknown;
 }
 
@@ -32,9 +31,8 @@ function setup(o: Setup = {}) {
   const deps: LoginDeps = {
     context,
     attempts: { check: vi.fn(o.check ?? (async () => ({ locked: false, message: '', held: HELD }))), refused },
-    login,
+    ws: { login },
     saveLogin: { save: save as never },
-    scan: o.scan ?? (async () => '10001002'),
     plainAlert,
   };
   const ctrl = new LoginCtrl(env, deps);
@@ -130,10 +128,12 @@ describe('logging in', () => {
 describe('the card by scan', () => {
   it('takes the scanned code; a failed scan shows "ERREUR" and keeps the card held', async () => {
     const ok = setup();
+    ok.env.shell.scans.push('10001002');
     await ok.ctrl.scan();
     expect(ok.ctrl.s.carteModel).toBe('10001002');
 
-    const bad = setup({ scan: async () => Promise.reject(new Error('cancelled')) });
+    const bad = setup();
+    bad.env.shell.scans.push(new Error('cancelled'));
     bad.ctrl.setCarte('10001001');
     await bad.ctrl.scan();
     expect(bad.ctrl.s.carteModel).toBe('ERREUR');

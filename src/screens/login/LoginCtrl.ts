@@ -1,18 +1,19 @@
 import { reactive } from 'vue';
 import { parseXml } from '@/core/utils';
+import type { LoginAttempts } from '@/services/loginAttempts';
+import { AccountStoreError, loginOutcome, type SaveLogin } from '@/services/saveLogin';
+import type { createWsMethods } from '@/ws/ops';
 import type { ScreenEnv } from '../shared/useController';
-import type { LoginAttempts } from './loginAttempts';
 import { LOGIN_TEXTS, LOGIN_VIEW } from './loginTexts';
-import { AccountStoreError, loginOutcome, type SaveLogin } from './saveLogin';
+
+type Ws = ReturnType<typeof createWsMethods>;
 
 export interface LoginDeps {
   readonly context: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): void };
   readonly attempts: Pick<LoginAttempts, 'check' | 'refused'>;
-  /** `login` of `ws`: LogUser's answer text, or nothing when the session was already logged in. */
-  readonly login: (carte: string, mdp: string, url: string | undefined) => Promise<string | null | undefined>;
+  /** `login` resolves LogUser's answer text, or nothing when the session was already logged in. */
+  readonly ws: Pick<Ws, 'login'>;
   readonly saveLogin: Pick<SaveLogin, 'save'>;
-  /** The camera scan of the menu shell; resolves the code read. */
-  readonly scan: () => Promise<string>;
   /** A plain alert box of the device, outside the screen framework. */
   readonly plainAlert?: (text: string) => void;
 }
@@ -58,7 +59,7 @@ export class LoginCtrl {
   /** The scanned code becomes the card; a failed scan shows "ERREUR" in the field only. */
   async scan(): Promise<void> {
     try {
-      const code = await this.deps.scan();
+      const code = await this.env.shell.scancb();
       this.s.carteModel = code;
       this.carteValue = code;
     } catch {
@@ -94,7 +95,7 @@ export class LoginCtrl {
       return;
     }
     this.s.busy = true;
-    const call = this.deps.login(carte, password, ctx.get<string>('urlWs'));
+    const call = this.deps.ws.login(carte, password, ctx.get<string>('urlWs'));
     ctx.set('carteAdh', carte);
     ctx.set('mdpAdh', password);
     let answer: Document | null;

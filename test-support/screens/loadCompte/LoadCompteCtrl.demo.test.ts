@@ -10,7 +10,7 @@ import { Aws } from '@/services/aws';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { PushRegistration } from '@/services/pushRegistration';
 import { UserFac } from '@/services/UserFac';
-import { SaveLogin } from '@/screens/login/saveLogin';
+import { SaveLogin } from '@/services/saveLogin';
 import { LOAD_ERROR, LoadCompteCtrl } from '@/screens/loadCompte/LoadCompteCtrl';
 import { testEnv } from '@/screens/shared/testEnv';
 import type { Bib } from '@/services/ListeBibFac';

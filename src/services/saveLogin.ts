@@ -8,9 +8,11 @@
 import type { Context } from '@/core/context';
 import type { NomValue } from '@/core/db/db';
 import type { AdherentRow, AdhTb, BiblioAdhTb, LastLoginTb, LogAuthTb } from '@/core/db/accountTables';
-import type { ListeAnxFac } from '@/services/ListeAnxFac';
+import type { ListeAnxFac } from './ListeAnxFac';
 import type { FieldsWs } from '@/ws/mapping';
-import { LINK_STORAGE_ERROR } from './loginTexts';
+
+/** Console line, followed by the error, when the account's library link cannot be written. */
+export const LINK_STORAGE_ERROR = '*** bibAdh storage err ';
 
 export interface SaveLoginDeps {
   readonly adhTb: Pick<AdhTb, 'getByAdhIdBib' | 'insert' | 'updateById'>;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationText, lockState, refusalWrite, type Attempts } from './lockout';
-import { LOGIN_TEXTS } from './loginTexts';
+import { LOCKED_PREFIX, durationText, lockState, refusalWrite, type Attempts } from './lockout';
 
 const T = Date.UTC(2026, 2, 10, 9, 0, 0);
 const S = 1000;
@@ -9,7 +8,7 @@ const H = 60 * MIN;
 const DAY = 24 * H;
 
 const row = (nbEssai: number, dateLast: number, dateFirst = dateLast): Attempts => ({ nbEssai, dateFirst, dateLast });
-const locked = (duration: string) => ({ locked: true, message: LOGIN_TEXTS.lockedPrefix + duration });
+const locked = (duration: string) => ({ locked: true, message: LOCKED_PREFIX + duration });
 const open = { locked: false, message: '' };
 
 describe('lock test on a fixed clock', () => {

@@ -10,12 +10,16 @@
 import type { NomValue } from '@/core/db/db';
 import type { LogAuthRow } from '@/core/db/accountTables';
 import { dateDiff, type TimeSpan } from '@/core/utils/dates';
-import { DURATION_UNITS, LOGIN_TEXTS } from './loginTexts';
 
 export const LOCK_FROM = 5;
 export const DAY_LOCK_FROM = 25;
 export const WINDOW_MS = 86_400_000;
 const MINUTE_MS = 60_000;
+
+/** The lock message, followed by the remaining duration. */
+export const LOCKED_PREFIX = "Suite à trop de tentatives infructueuse de connexion, l'accès à votre compte a été temporairement bloqué pendant : ";
+/** Units of the remaining lock time, each written after its number. */
+export const DURATION_UNITS = { d: ' jour ', h: ' h ', i: ' min ', s: ' sec ' } as const;
 
 /** What the lockout reads of a failed-login row. */
 export type Attempts = Pick<LogAuthRow, 'nbEssai' | 'dateFirst' | 'dateLast'>;
@@ -47,7 +51,7 @@ export function lockState(row: Attempts | null | undefined, now: number): LockSt
   const locked = end >= now;
   return {
     locked,
-    message: locked ? LOGIN_TEXTS.lockedPrefix + durationText(dateDiff(end, now)) : '',
+    message: locked ? LOCKED_PREFIX + durationText(dateDiff(end, now)) : '',
     reset: now >= resetAt,
   };
 }

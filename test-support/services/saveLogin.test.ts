@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DemoHarness } from '../../../demo/harness';
-import { DEMO_CARDS, DEMO_PASSWORD } from '../../../demo/data/patrons';
+import type { DemoHarness } from '../../demo/harness';
+import { DEMO_CARDS, DEMO_PASSWORD } from '../../demo/data/patrons';
 import { openTestDb, tableServices } from '@/core/db/testing';
 import type { NomValue } from '@/core/db/db';
 import { openNodeDriver } from '@/platform/sql/node';
@@ -9,10 +9,9 @@ import { parseXml } from '@/core/utils/xml';
 import { MappingError, createFieldsWs } from '@/ws/mapping';
 import { Context } from '@/core/context';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
-import { chosenLibrary } from '../../services/testLogin';
-import { AccountStoreError, SaveLogin, loginOutcome } from '@/screens/login/saveLogin';
-import { LINK_STORAGE_ERROR } from '@/screens/login/loginTexts';
-import { withDemoStack } from '../../testHooks';
+import { chosenLibrary } from './testLogin';
+import { AccountStoreError, LINK_STORAGE_ERROR, SaveLogin, loginOutcome } from '@/services/saveLogin';
+import { withDemoStack } from '../testHooks';
 
 let demo: DemoHarness;
 withDemoStack((d) => {
