@@ -16,6 +16,7 @@ import { SETTINGS } from '@/core/config/settings';
 import { loadLaterServices, type Registry } from './registry';
 import {
   ACCOUNT_LOADING,
+  RECONNECTION,
   LOGIN_ATTEMPTS,
   SAVE_LOGIN,
   ADH_TB,
@@ -31,7 +32,6 @@ import {
   FIELDS_WS,
   HTTP,
   IN_APP_BROWSER,
-  LAST_LOGIN_TB,
   LISTE_ANX_FAC,
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
@@ -65,35 +65,18 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     first: true,
     page: () => import('@/screens/choixBib/ChoixBibPage.vue'),
     controller: async () => {
-      const [{ ChoixBibCtrl }, { tryLogDirect }] = await Promise.all([import('@/screens/choixBib/ChoixBibCtrl'), import('@/services/reconnect')]);
-      return (env, r) => {
-        const ws = r.get(WS);
-        const fieldsWs = r.get(FIELDS_WS);
-        // Made when the reconnection runs, once the directory is there: the list shows without waiting for them.
-        const reconnection = () => ({
-          lastLoginTb: r.get(LAST_LOGIN_TB),
-          userFac: r.get(USER_FAC),
-          listeBib: r.get(LISTE_BIB_FAC),
-          ws,
-          fieldsWs,
-          context: r.get(CONTEXT),
-        });
-        return new ChoixBibCtrl(env, {
+      const { ChoixBibCtrl } = await import('@/screens/choixBib/ChoixBibCtrl');
+      return (env, r) =>
+        new ChoixBibCtrl(env, {
           listeBib: r.get(LISTE_BIB_FAC),
           context: r.get(CONTEXT),
-          getVersion: (url) => ws.getVersion(url),
-          mapVersion: (doc) => fieldsWs.getVersion(doc),
+          ws: r.get(WS),
+          fieldsWs: r.get(FIELDS_WS),
           cookieConsentTb: r.get(COOKIE_CONSENT_TB),
           cookieInjector: r.get(COOKIE_INJECTOR),
-          historyId: () => r.get(BACK_NAVIGATION).currentHistoryId(),
-          reconnect: async (screen) => {
-            // Without a last login there is nobody to reconnect: the patron's services need not load.
-            if (!(await r.get(LAST_LOGIN_TB).getById(1).catch(() => null))) return false;
-            await loadLaterServices();
-            return (await tryLogDirect(reconnection(), screen)) === 'reconnected';
-          },
+          backNavigation: r.get(BACK_NAVIGATION),
+          reconnection: r.get(RECONNECTION),
         });
-      };
     },
   },
   'app.loadCompte': {

@@ -3,7 +3,7 @@
  * composition root: production code asks `registry.get(KEY)`; tests build the
  * classes themselves or `registry.provide` a fake first.
  */
-import { deferred, laterService, loadedWith, loadsLater, onDemand, service, type Registry } from './registry';
+import { deferred, laterService, loadedWith, loadLaterServices, loadsLater, onDemand, service, type Registry } from './registry';
 import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
@@ -16,6 +16,7 @@ import { platformKeyStore } from '@/platform/keyStore';
 import { SETTINGS } from '@/core/config/settings';
 import { BackButtonActionService } from '@/core/backButton';
 import type { NotifPush } from '@/services/notifPush';
+import type { Reconnection } from '@/services/reconnect';
 import { createAppPort } from '@/platform/nativeApp';
 import { createDevice } from '@/platform/device';
 import { createKeyboard } from '@/platform/keyboard';
@@ -190,6 +191,21 @@ export const ENRI = laterService(
 );
 // The library's account at the product-lookup service, asked at each account loading.
 export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// The reconnection of the last login at the start. It runs on the choice of
+// library, a first screen: its module, and the patron's services after it,
+// load only when a last login is there to reconnect.
+export const RECONNECTION = service('reconnection', (r) =>
+  deferred<Reconnection>(async () => {
+    const { Reconnection } = await import('@/services/reconnect');
+    return new Reconnection({
+      lastLoginTb: r.get(LAST_LOGIN_TB),
+      patron: async () => {
+        await loadLaterServices();
+        return { lastLoginTb: r.get(LAST_LOGIN_TB), userFac: r.get(USER_FAC), listeBib: r.get(LISTE_BIB_FAC), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) };
+      },
+    });
+  }),
+);
 // The login's lockout counter and the account an accepted login stores.
 export const LOGIN_ATTEMPTS = laterService('loginAttempts', () => import('@/services/loginAttempts'), (m, r) => new m.LoginAttempts({ logAuthTb: r.get(LOG_AUTH_TB) }));
 export const SAVE_LOGIN = laterService(

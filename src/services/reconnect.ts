@@ -48,6 +48,28 @@ export type ReconnectOutcome =
 
 export const RECONNECT_REFUSED_TITLE = 'Connexion échouée';
 
+export interface ReconnectionDeps {
+  readonly lastLoginTb: Pick<LastLoginTb, 'getById'>;
+  /** The patron's services, which load only when a last login is there to reconnect. */
+  readonly patron: () => Promise<ReconnectDeps>;
+}
+
+/** The reconnection as the choice of library runs it; never rejects (services that cannot load count as a failure). */
+export class Reconnection {
+  constructor(private readonly d: ReconnectionDeps) {}
+
+  async reconnect(screen: ReconnectScreen): Promise<ReconnectOutcome> {
+    if (!(await this.d.lastLoginTb.getById(1).catch(() => null))) return 'noLastLogin';
+    let patron: ReconnectDeps;
+    try {
+      patron = await this.d.patron();
+    } catch {
+      return 'failed';
+    }
+    return tryLogDirect(patron, screen);
+  }
+}
+
 /**
  * `tryLogDirect`: logs the last patron in again. Resolves with the outcome;
  * never rejects. Only a refusal shows a popup (the library's own text);

@@ -7,12 +7,11 @@ import { openTestDb, tableServices } from '@/core/db/testing';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { ListeBibFac } from '@/services/ListeBibFac';
 import { UserFac } from '@/services/UserFac';
-import { RECONNECT_REFUSED_TITLE, tryLogDirect, type ReconnectOutcome } from '@/services/reconnect';
+import { RECONNECT_REFUSED_TITLE, Reconnection, type ReconnectOutcome } from '@/services/reconnect';
 import { SaveLogin } from '@/services/saveLogin';
 import { ChoixBibCtrl } from '@/screens/choixBib/ChoixBibCtrl';
 import { testEnv } from '@/screens/shared/testEnv';
 import { createFieldsWs } from '@/ws/mapping';
-import { getVersion as mapVersion } from '@/ws/mapping/config';
 import { createWsMethods } from '@/ws/ops';
 import { testStack, type TestStack } from '../testStack';
 import { chosenLibrary } from './testLogin';
@@ -54,22 +53,31 @@ function start(t: Tables, s: TestStack = testStack(demo, { state: 'app.choixBib'
   });
   const outcomes: ReconnectOutcome[] = [];
   const env = testEnv();
-  const deps = { lastLoginTb: t.lastLoginTb, userFac, listeBib, ws, fieldsWs, context: s.context };
+  const loads = { patron: 0 };
+  const reconnection = new Reconnection({
+    lastLoginTb: t.lastLoginTb,
+    patron: async () => {
+      loads.patron++;
+      return { lastLoginTb: t.lastLoginTb, userFac, listeBib, ws, fieldsWs, context: s.context };
+    },
+  });
   const ctrl = new ChoixBibCtrl(env, {
     listeBib,
     context: s.context,
-    getVersion: (url) => ws.getVersion(url),
-    mapVersion,
+    ws,
+    fieldsWs,
     cookieConsentTb: t.cookieConsentTb,
     cookieInjector: { needed: false, inject: async () => undefined },
-    historyId: () => 'root',
-    reconnect: async (screen) => {
-      const outcome = await tryLogDirect(deps, screen);
-      outcomes.push(outcome);
-      return outcome === 'reconnected';
+    backNavigation: { currentHistoryId: () => 'root' },
+    reconnection: {
+      reconnect: async (screen) => {
+        const outcome = await reconnection.reconnect(screen);
+        outcomes.push(outcome);
+        return outcome;
+      },
     },
   });
-  return { ctrl, env, s, outcomes };
+  return { ctrl, env, s, outcomes, loads };
 }
 
 describe('the reconnection of the last login at the start of the app', () => {
@@ -115,10 +123,12 @@ describe('the reconnection of the last login at the start of the app', () => {
     const { db, t } = await phoneAfterLogin();
     await change(t);
     await db.idle();
-    const { ctrl, env, outcomes } = start(t);
+    const { ctrl, env, outcomes, loads } = start(t);
     demo.clearRequests();
     await ctrl.enter();
     expect(outcomes).toEqual([outcome]);
+    // Without a last login the patron's services are not even loaded.
+    expect(loads.patron).toBe(outcome === 'noLastLogin' ? 0 : 1);
     expect(env.ui.of('go')).toEqual([]);
     expect(env.ui.of('alert')).toEqual([]);
     expect(ctrl.s.lstBib.length).toBeGreaterThan(0);

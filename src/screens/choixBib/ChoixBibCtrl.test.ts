@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
 import { ListeBibFac } from '@/services/ListeBibFac';
-import { getVersion as mapVersion } from '@/ws/mapping/config';
+import { getVersion } from '@/ws/mapping/config';
 import type { DevicePosition } from '@/platform/geolocation';
 import { ERROR_LOAD_BIBS } from '../shared/shell';
 import { testEnv } from '../shared/testEnv';
@@ -20,7 +20,7 @@ const LIBRARIES = [
 interface Setup {
   directory?: unknown[] | (() => string);
   position?: DevicePosition | Error;
-  reconnect?: ChoixBibDeps['reconnect'];
+  reconnect?: (screen: Parameters<NonNullable<ChoixBibDeps['reconnection']>['reconnect']>[0]) => Promise<boolean>;
   consentRows?: unknown[] | Error;
   version?: () => Promise<string | null | undefined>;
   ios?: boolean;
@@ -54,8 +54,8 @@ function setup(s: Setup = {}) {
   const deps: ChoixBibDeps = {
     listeBib,
     context,
-    getVersion: vi.fn(s.version ?? (async () => VERSION_XML)),
-    mapVersion,
+    ws: { getVersion: vi.fn(s.version ?? (async () => VERSION_XML)) },
+    fieldsWs: { getVersion },
     cookieConsentTb: {
       getAll: async () => {
         const rows = s.consentRows ?? [];
@@ -64,10 +64,12 @@ function setup(s: Setup = {}) {
       },
     },
     cookieInjector: { needed: s.ios === true, inject: async (d, p) => void injected.push([d, p]) },
-    historyId: () => 'root',
-    reconnect: async (ctrl) => {
-      log.push('reconnect');
-      return s.reconnect ? s.reconnect(ctrl) : false;
+    backNavigation: { currentHistoryId: () => 'root' },
+    reconnection: {
+      reconnect: async (screen) => {
+        log.push('reconnect');
+        return (s.reconnect ? await s.reconnect(screen) : false) ? 'reconnected' : 'failed';
+      },
     },
   };
   const ctrl = new ChoixBibCtrl(env, deps);
@@ -250,7 +252,7 @@ describe('choosing a library', () => {
     const { ctrl, env, context, deps, listeBib } = setup({ consentRows });
     await listeBib.update();
     await ctrl.selectBib(listeBib.getBib(2)!);
-    expect(deps.getVersion).toHaveBeenCalledWith('http://demo.test/ws/2/WsTovalin.asmx');
+    expect(deps.ws.getVersion).toHaveBeenCalledWith('http://demo.test/ws/2/WsTovalin.asmx');
     expect(context.get('wsVersion')).toMatchObject({ version: '3.12.0.1', compilVersion: 'n', cor_cryptage: '0' });
     expect(env.ui.events.map((e) => e.kind)).toEqual(['loading', 'loading', 'go']);
     expect(env.ui.loadingShown).toBe(false);
@@ -294,7 +296,7 @@ describe('choosing a library', () => {
     await ctrl.selectBib({ ...listeBib.getBib(2)!, url: 'http://demo.test/WsTovalin.asmx' });
     expect(err).toHaveBeenCalledWith('*** url mal formaté : http://demo.test/WsTovalin.asmx');
     expect(injected).toHaveLength(1);
-    expect(deps.getVersion).toHaveBeenCalledTimes(2);
+    expect(deps.ws.getVersion).toHaveBeenCalledTimes(2);
     expect(env.ui.of('go')).toHaveLength(2);
     err.mockRestore();
   });

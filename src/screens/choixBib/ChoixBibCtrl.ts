@@ -2,33 +2,27 @@ import { reactive } from 'vue';
 import { multiSearchOr, parseXml } from '@/core/utils';
 import type { CookieInjector } from '@/platform/cookieInjector';
 import type { ListeBibFac, Bib } from '@/services/ListeBibFac';
+import type { Reconnection } from '@/services/reconnect';
+import type { FieldsWs } from '@/ws/mapping';
+import type { createWsMethods } from '@/ws/ops';
 import { ERROR_LOAD_BIBS } from '../shared/shell';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
-import type { UiPort } from '../shared/uiPort';
 
-/**
- * The automatic reconnection of the last account: resolves true once the
- * patron is logged in again. It makes the account's library current through
- * the screen and shows its overlay and popups on the screen's UI port.
- */
-export type Reconnect = (screen: { initContext(bib: Bib): void; readonly ui: UiPort }) => Promise<boolean>;
+type Ws = ReturnType<typeof createWsMethods>;
 
 export interface ChoixBibDeps {
   readonly listeBib: Pick<ListeBibFac, 'getLstBib' | 'update' | 'getClosestBib' | 'onUpdate'>;
   readonly context: { get(key: string): unknown; set(key: string, value: unknown): void };
-  /** `getVersion` of `ws`: the version record's answer text. */
-  readonly getVersion: (url: string) => Promise<string | null | undefined>;
-  /** `getVersion` of `fieldsWs`; throws on an answer that holds no record. */
-  readonly mapVersion: (doc: Document | null) => unknown;
+  readonly ws: Pick<Ws, 'getVersion'>;
+  /** `getVersion` throws on an answer that holds no record. */
+  readonly fieldsWs: Pick<FieldsWs, 'getVersion'>;
   readonly cookieConsentTb: { getAll(): Promise<readonly unknown[]> };
   readonly cookieInjector: CookieInjector;
-  /** Id of the navigation history shown now: the main history of the app. */
-  readonly historyId: () => string | undefined;
-  /** Without one, nobody is reconnected. */
-  readonly reconnect?: Reconnect;
+  /** `currentHistoryId`: the navigation history shown now, the main history of the app. */
+  readonly backNavigation: { currentHistoryId(): string | undefined };
+  /** It makes the account's library current through the screen and shows its overlay and popups; without one, nobody is reconnected. */
+  readonly reconnection?: Pick<Reconnection, 'reconnect'>;
 }
-
-const noReconnection: Reconnect = async () => false;
 
 /** Lower case, accents folded: "Médiathèque" and "MEDIATHEQUE" read "mediatheque". */
 export function fold(text: string): string {
@@ -64,7 +58,7 @@ export class ChoixBibCtrl implements ViewEvents {
     private readonly env: ScreenEnv,
     private readonly deps: ChoixBibDeps,
   ) {
-    deps.context.set('mainHistoryId', deps.historyId());
+    deps.context.set('mainHistoryId', deps.backNavigation.currentHistoryId());
     env.analytics.pageView({ path: '/choixBib', title: 'Choix de la médiathèque', label: 'Choix de la médiathèque', generalOnly: true });
   }
 
@@ -163,8 +157,8 @@ export class ChoixBibCtrl implements ViewEvents {
     this.initContext(bib);
     if (this.deps.cookieInjector.needed) this.injectCookie(bib.url);
     try {
-      const answer = await this.deps.getVersion(bib.url);
-      this.deps.context.set('wsVersion', this.deps.mapVersion(parseXml(answer)));
+      const answer = await this.deps.ws.getVersion(bib.url);
+      this.deps.context.set('wsVersion', this.deps.fieldsWs.getVersion(parseXml(answer)));
     } catch {
       // The web-service client routes a session failure itself; any other failure leaves the list as it is.
       await ui.hideLoading();
@@ -183,8 +177,13 @@ export class ChoixBibCtrl implements ViewEvents {
 
   /** The automatic reconnection of the last account. */
   private tryLogDirect(): Promise<boolean> {
+    const { reconnection } = this.deps;
+    if (!reconnection) return Promise.resolve(false);
     const screen = { initContext: (bib: Bib) => this.initContext(bib), ui: this.env.ui };
-    return (this.deps.reconnect ?? noReconnection)(screen).catch(() => false);
+    return reconnection.reconnect(screen).then(
+      (outcome) => outcome === 'reconnected',
+      () => false,
+    );
   }
 
   private proposeOnce(): void {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDemo, type DemoHarness } from '../../../demo/harness';
 import { openTestDb, tableServices } from '@/core/db/testing';
 import { ListeBibFac } from '@/services/ListeBibFac';
-import { getVersion as mapVersion } from '@/ws/mapping/config';
+import { createFieldsWs } from '@/ws/mapping';
 import { createWsMethods } from '@/ws/ops';
 import { testStack, type TestStack } from '../../testStack';
 import { ERROR_LOAD_BIBS } from '@/screens/shared/shell';
@@ -37,11 +37,11 @@ async function choice() {
   const ctrl = new ChoixBibCtrl(env, {
     listeBib,
     context: s.context,
-    getVersion: (url) => ws.getVersion(url),
-    mapVersion,
+    ws,
+    fieldsWs: createFieldsWs({ context: s.context }),
     cookieConsentTb: tables.cookieConsentTb,
     cookieInjector: { needed: false, inject: async () => undefined },
-    historyId: () => 'root',
+    backNavigation: { currentHistoryId: () => 'root' },
   });
   return { ctrl, env, listeBib, tables };
 }
