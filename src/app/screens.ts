@@ -12,10 +12,11 @@ import type { ShellOps } from '@/screens/menu/ShellOps';
 import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
-import { SETTINGS } from '@/core/config/settings';
 import { loadLaterServices, type Registry } from './registry';
 import {
   ACCOUNT_LOADING,
+  APP_UPDATE,
+  SEARCH_SETTING,
   RECONNECTION,
   LOGIN_ATTEMPTS,
   SAVE_LOGIN,
@@ -105,22 +106,15 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.home': {
     page: () => import('@/screens/home/HomePage.vue'),
     controller: async () => {
-      const [{ HomeCtrl }, { newMajorVersion }, { storeUrlFor }] = await Promise.all([
-        import('@/screens/home/HomeCtrl'),
-        import('@/screens/home/updateCheck'),
-        import('@/screens/home/updatePopup'),
-      ]);
-      return (env, r) => {
-        const ws = r.get(WS);
-        return new HomeCtrl(env, {
+      const { HomeCtrl } = await import('@/screens/home/HomeCtrl');
+      return (env, r) =>
+        new HomeCtrl(env, {
           user: r.get(USER_FAC),
           listeAnx: r.get(LISTE_ANX_FAC),
           context: r.get(CONTEXT),
-          setCfgRech: (url) => ws.setCfgRech(0, 1, 1, url),
-          newMajorVersion: (idBib) => newMajorVersion(r.get(HTTP), SETTINGS.appUpdate.checkUrl, idBib),
-          storeUrl: storeUrlFor(r.get(DEVICE).platformName(), SETTINGS.appUpdate),
+          searchSetting: r.get(SEARCH_SETTING),
+          appUpdate: r.get(APP_UPDATE),
         });
-      };
     },
   },
   'app.compte': {

@@ -191,6 +191,13 @@ export const ENRI = laterService(
 );
 // The library's account at the product-lookup service, asked at each account loading.
 export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// Home's search setting and its check for a major new version of the app.
+export const SEARCH_SETTING = laterService('searchSetting', () => import('@/services/searchSetting'), (m, r) => new m.SearchSetting({ ws: r.get(WS), context: r.get(CONTEXT) }));
+export const APP_UPDATE = laterService(
+  'appUpdate',
+  () => import('@/services/appUpdate'),
+  (m, r) => new m.AppUpdate({ http: r.get(HTTP), checkUrl: SETTINGS.appUpdate.checkUrl, platform: r.get(DEVICE).platformName(), stores: SETTINGS.appUpdate }),
+);
 // The reconnection of the last login at the start. It runs on the choice of
 // library, a first screen: its module, and the patron's services after it,
 // load only when a last login is there to reconnect.

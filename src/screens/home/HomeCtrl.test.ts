@@ -60,13 +60,15 @@ function setup(o: Setup = {}) {
       },
     },
     context,
-    setCfgRech: vi.fn(async (url: string | undefined) => void calls.push(`setCfgRech:${url}`)),
-    newMajorVersion: vi.fn(async (idBib: unknown) => {
-      calls.push(`update:${idBib}`);
-      if (o.update instanceof Error) throw o.update;
-      return o.update === true;
-    }),
-    storeUrl: 'https://play.test/tovalin',
+    searchSetting: { prepare: vi.fn(async () => void calls.push('setCfgRech')) },
+    appUpdate: {
+      newMajorVersion: vi.fn(async (idBib: unknown) => {
+        calls.push(`update:${idBib}`);
+        if (o.update instanceof Error) throw o.update;
+        return o.update === true;
+      }),
+      storeUrl: 'https://play.test/tovalin',
+    },
     now: () => new Date(o.now ?? '2025-01-10T12:00:00Z'),
   };
   const ctrl = new HomeCtrl(env, deps);
@@ -150,7 +152,7 @@ describe('home on every visit', () => {
     const { calls, visit } = setup();
     await visit();
     await visit();
-    expect(calls.filter((c) => c.startsWith('setCfgRech'))).toEqual(Array(2).fill('setCfgRech:http://demo.test/ws/1/WsTovalin.asmx'));
+    expect(calls.filter((c) => c.startsWith('setCfgRech'))).toEqual(['setCfgRech', 'setCfgRech']);
     expect(calls.filter((c) => c.startsWith('update'))).toEqual(['update:1', 'update:1']);
   });
 
@@ -168,7 +170,7 @@ describe('home on every visit', () => {
     }],
   ])('a search preparation that %s is silent', async (_, failing) => {
     const { deps, env, visit } = setup();
-    vi.mocked(deps.setCfgRech).mockImplementation(failing);
+    vi.mocked(deps.searchSetting.prepare).mockImplementation(failing);
     await visit();
     await new Promise((r) => setTimeout(r, 0));
     expect(env.ui.events.filter((e) => e.kind !== 'loading')).toEqual([]);

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { convertDateToJs } from '@/core/utils/dates';
 import type { Tile, TileRow } from '@/components/hubTiles';
+import type { AppUpdate } from '@/services/appUpdate';
 import type { ListeAnxFac } from '@/services/ListeAnxFac';
+import type { SearchSetting } from '@/services/searchSetting';
 import type { UserFac } from '@/services/UserFac';
 import type { InfoPerso } from '@/ws/mapping';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
@@ -42,12 +44,8 @@ export interface HomeDeps {
   readonly user: Pick<UserFac, 'getAdhInfos'>;
   readonly listeAnx: Pick<ListeAnxFac, 'getLstAnxActif' | 'update'>;
   readonly context: FlagStore;
-  /** `setCfgRech` of `ws` with the library's address; its answer is not read. */
-  readonly setCfgRech: (url: string | undefined) => Promise<unknown>;
-  /** Whether a major new version of the app exists for the library; never rejects. */
-  readonly newMajorVersion: (idBib: unknown) => Promise<boolean>;
-  /** The app's page in this platform's store; none where there is no store. */
-  readonly storeUrl?: string;
+  readonly searchSetting: Pick<SearchSetting, 'prepare'>;
+  readonly appUpdate: Pick<AppUpdate, 'newMajorVersion' | 'storeUrl'>;
   readonly now?: () => Date;
 }
 
@@ -115,15 +113,15 @@ export class HomeCtrl implements ViewEvents {
     const { context } = this.deps;
     if (this.curr.network) {
       Promise.resolve()
-        .then(() => this.deps.setCfgRech(context.get('urlWs') as string | undefined))
+        .then(() => this.deps.searchSetting.prepare())
         .catch(() => undefined);
     }
     this.s.hasEvent = (context.get('hasEvent') || context.get('hasEventJ4')) === true;
     this.s.aff_evenement = context.get('aff_evenement');
     this.env.analytics.pageView({ path: '/home', title: 'Accueil', label: 'Accueil' });
     this.readMembership();
-    if (await this.deps.newMajorVersion(context.get('idBib'))) {
-      await this.env.ui.modal(updatePopup, { storeUrl: this.deps.storeUrl });
+    if (await this.deps.appUpdate.newMajorVersion(context.get('idBib'))) {
+      await this.env.ui.modal(updatePopup, { storeUrl: this.deps.appUpdate.storeUrl });
     }
   }
 

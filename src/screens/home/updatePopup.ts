@@ -8,13 +8,6 @@ export interface UpdatePopupProps {
 /** The popup that announces a major new version, with its link to the store (an alert shows no link). */
 export const updatePopup = overlayPage<UpdatePopupProps>('UpdatePopup', () => import('./UpdatePopup.vue'));
 
-/** Where the link leads on each platform. */
-export function storeUrlFor(platform: string, stores: { playStoreUrl: string; appStoreUrl: string }): string | undefined {
-  if (platform === 'android') return stores.playStoreUrl;
-  if (platform === 'ios') return stores.appStoreUrl;
-  return undefined;
-}
-
 export const UPDATE_TITLE = 'Tovalin 2 est disponible !';
 export const UPDATE_TEXT =
   'Une mise à jour majeure de votre application est à présent disponible. Découvrez là en cliquant sur le lien suivant, ou en cherchant "Tovalin 2" dans le Play Store ou l\'App Store !';

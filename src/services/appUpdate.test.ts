@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import { HttpError } from '@/platform/http';
-import { newMajorVersion } from './updateCheck';
+import { newMajorVersion, storeUrlFor } from './appUpdate';
 
 /** An HTTP client that answers every request with one status and text, and keeps what it was asked. */
 function answering(status: number, text: string | Error) {
@@ -39,5 +39,15 @@ describe('reading the update-availability answer', () => {
     expect(asked[0]).toMatchObject({ method: 'POST', url: 'https://update.test/api/check-update-availability', body: '{"bibId":7}' });
     expect(asked[0].headers?.['Content-Type']).toBe('application/json');
     expect(asked[0].timeoutMs).toBeGreaterThan(0);
+  });
+});
+
+describe('the store link', () => {
+  it.each([
+    ['android', 'https://play.test/app'],
+    ['ios', 'https://apps.test/app'],
+    ['web', undefined],
+  ])('on %s leads to %s', (platform, url) => {
+    expect(storeUrlFor(platform, { playStoreUrl: 'https://play.test/app', appStoreUrl: 'https://apps.test/app' })).toBe(url);
   });
 });

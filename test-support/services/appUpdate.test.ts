@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { DemoHarness } from '../../../demo/harness';
+import type { DemoHarness } from '../../demo/harness';
 import { FetchHttpClient } from '@/platform/http';
-import { newMajorVersion } from '@/screens/home/updateCheck';
-import { withDemoStack } from '../../testHooks';
+import { newMajorVersion } from '@/services/appUpdate';
+import { withDemoStack } from '../testHooks';
 
 let demo: DemoHarness;
 withDemoStack((d) => {

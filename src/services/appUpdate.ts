@@ -1,3 +1,7 @@
+/**
+ * Whether a major new version of the app exists for the library, and where
+ * this platform's store offers it.
+ */
 import type { HttpClient } from '@/platform/http';
 
 /** Path of the check on the update-availability service. */
@@ -28,5 +32,34 @@ export async function newMajorVersion(http: HttpClient, baseUrl: string, bibId: 
     return typeof data === 'object' && data !== null && (data as Record<string, unknown>)['tovalin-2-available'] === true;
   } catch {
     return false;
+  }
+}
+
+/** Where the store link leads on each platform; none where there is no store. */
+export function storeUrlFor(platform: string, stores: { playStoreUrl: string; appStoreUrl: string }): string | undefined {
+  if (platform === 'android') return stores.playStoreUrl;
+  if (platform === 'ios') return stores.appStoreUrl;
+  return undefined;
+}
+
+export interface AppUpdateDeps {
+  readonly http: HttpClient;
+  /** The update-availability service's base address. */
+  readonly checkUrl: string;
+  readonly platform: string;
+  readonly stores: { readonly playStoreUrl: string; readonly appStoreUrl: string };
+}
+
+export class AppUpdate {
+  /** The app's page in this platform's store. */
+  readonly storeUrl: string | undefined;
+
+  constructor(private readonly d: AppUpdateDeps) {
+    this.storeUrl = storeUrlFor(d.platform, d.stores);
+  }
+
+  /** Never rejects: any failure resolves false. */
+  newMajorVersion(bibId: unknown): Promise<boolean> {
+    return newMajorVersion(this.d.http, this.d.checkUrl, bibId);
   }
 }
