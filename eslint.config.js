@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 // Dependencies point one way: screens -> services -> ws -> core; components
 // serve screens; everything may use platform, which uses none of ours; and
 // nothing in src/ reaches the demo service or the helpers that start it, so
-// the app never ships them. Each import is resolved against src/ (relative,
+// the app never ships them. Screens reach the composition root only through
+// what it hands them, never by import. Each import is resolved against src/ (relative,
 // through the "@/" alias, static, re-exported or dynamic) and its top folder
 // checked against the importer's.
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -19,8 +20,13 @@ const FORBIDDEN = {
   ws: ['services', 'screens', 'components', 'app'],
   services: ['screens', 'components', 'app'],
   components: ['screens', 'app'],
+  screens: ['app'],
   platform: ['core', 'ws', 'services', 'screens', 'components', 'app', 'theme'],
 };
+
+// The page's and the browser's own objects, which screens' scripts leave to the UI port and the adapters.
+const BROWSER_GLOBALS = ['window', 'document', 'globalThis', 'self', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'alert', 'confirm', 'prompt'];
+const SCREEN_GLOBALS_MESSAGE = 'a screen goes through its UI port or an adapter it is given, not the browser';
 
 /** The top folder of `base` (src/ unless told) a path lies in, or undefined outside it. */
 function topFolder(path, base = SRC) {
@@ -85,5 +91,12 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { layers: { rules: { direction } } },
     rules: { 'layers/direction': 'error' },
+  },
+  // A controller reaches the page and the device only through the UI port and
+  // the adapters it is given, so that a test drives it with fakes.
+  {
+    files: ['src/screens/**/*.ts'],
+    ignores: ['src/screens/**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: SCREEN_GLOBALS_MESSAGE }))] },
   },
 );

@@ -55,6 +55,10 @@ export class IonicUi implements UiPort, OwnedLoading {
     await a.onDidDismiss();
   }
 
+  async plainAlert(text: string): Promise<void> {
+    window.alert(text);
+  }
+
   async choose(title: string, text: string, buttons: readonly AlertButton[], figure?: PopupFigure): Promise<string | undefined> {
     if (figure) return this.chooseWithFigure(title, text, buttons, figure);
     let chosen: string | undefined;

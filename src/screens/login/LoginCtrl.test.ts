@@ -27,17 +27,15 @@ function setup(o: Setup = {}) {
   const refused = vi.fn();
   const login = vi.fn(o.answer ?? (async () => ACCEPTED));
   const save = vi.fn(o.save ?? (async () => ({})));
-  const plainAlert = vi.fn();
   const deps: LoginDeps = {
     context,
     attempts: { check: vi.fn(o.check ?? (async () => ({ locked: false, message: '', held: HELD }))), refused },
     ws: { login },
     saveLogin: { save: save as never },
-    plainAlert,
   };
   const ctrl = new LoginCtrl(env, deps);
   const popups = () => env.ui.of('alert').map((a) => [a.title, a.text]);
-  return { ctrl, env, context, refused, login, save, plainAlert, deps, popups };
+  return { ctrl, env, context, refused, login, save, deps, popups };
 }
 
 describe('logging in', () => {
@@ -104,10 +102,10 @@ describe('logging in', () => {
   });
 
   it('a failed lookup of the counter shows a plain alert and sends nothing', async () => {
-    const { ctrl, login, plainAlert, popups } = setup({ check: async () => Promise.reject(new Error('db')) });
+    const { ctrl, env, login, popups } = setup({ check: async () => Promise.reject(new Error('db')) });
     ctrl.setCarte('10001001');
     await ctrl.submit();
-    expect(plainAlert).toHaveBeenCalledWith(LOGIN_TEXTS.lookupFailed);
+    expect(env.ui.of('plainAlert')).toEqual([{ kind: 'plainAlert', text: LOGIN_TEXTS.lookupFailed }]);
     expect(popups()).toEqual([]);
     expect(login).not.toHaveBeenCalled();
   });

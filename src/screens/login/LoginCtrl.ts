@@ -14,8 +14,6 @@ export interface LoginDeps {
   /** `login` resolves LogUser's answer text, or nothing when the session was already logged in. */
   readonly ws: Pick<Ws, 'login'>;
   readonly saveLogin: Pick<SaveLogin, 'save'>;
-  /** A plain alert box of the device, outside the screen framework. */
-  readonly plainAlert?: (text: string) => void;
 }
 
 /**
@@ -87,7 +85,7 @@ export class LoginCtrl {
     try {
       check = await this.deps.attempts.check(carte, idBib);
     } catch {
-      (this.deps.plainAlert ?? ((t: string) => window.alert(t)))(LOGIN_TEXTS.lookupFailed);
+      await ui.plainAlert(LOGIN_TEXTS.lookupFailed);
       return;
     }
     if (check.locked) {

@@ -6,6 +6,7 @@ export type UiEvent =
   | { kind: 'go'; state: StateName; params?: Record<string, string | number>; opts?: GoOptions }
   | { kind: 'back' }
   | { kind: 'alert'; title: string; text: string }
+  | { kind: 'plainAlert'; text: string }
   | { kind: 'choose'; title: string; text: string; buttons: readonly AlertButton[]; figure?: PopupFigure }
   | { kind: 'loading'; shown: boolean }
   | { kind: 'toast'; text: string }
@@ -32,6 +33,9 @@ export class FakeUi implements UiPort {
   }
   async alert(opts: AlertOptions): Promise<void> {
     this.events.push({ kind: 'alert', title: opts.title, text: opts.text });
+  }
+  async plainAlert(text: string): Promise<void> {
+    this.events.push({ kind: 'plainAlert', text });
   }
   async choose(title: string, text: string, buttons: readonly AlertButton[], figure?: PopupFigure): Promise<string | undefined> {
     this.events.push({ kind: 'choose', title, text, buttons, ...(figure ? { figure } : {}) });

@@ -18,6 +18,9 @@ export class ScreenUi implements UiPort {
   alert(...args: Parameters<UiPort['alert']>) {
     return this.base.alert(...args);
   }
+  plainAlert(text: string): Promise<void> {
+    return this.base.plainAlert(text);
+  }
   choose(...args: Parameters<UiPort['choose']>) {
     return this.base.choose(...args);
   }

@@ -65,6 +65,8 @@ export interface UiPort {
   back(): void;
   /** A one-button popup; resolves when it is closed. */
   alert(opts: AlertOptions): Promise<void>;
+  /** The device's own alert box, outside the popups of the screens; resolves when it is closed. */
+  plainAlert(text: string): Promise<void>;
   /**
    * A popup with buttons; resolves with the chosen button's value, or
    * undefined when dismissed. With a figure, it is shown above the text.
