@@ -65,12 +65,18 @@ test('a wrong password is refused; the sixth wrong try is locked and sends nothi
   await expect(page).toHaveURL(/#\/app\/login$/);
 });
 
-test('an empty card is refused before anything is sent; the login is usable by keyboard', async ({ page, demo }) => {
+test('an empty card, never typed or erased, is refused before anything is sent; the login is usable by keyboard', async ({ page, demo }) => {
   await openLogin(page);
   const sent = demo.requests.length;
   await screen(page).getByRole('button', { name: 'Valider' }).click();
   expect(await failure(page)).toBe('Carte ou mot de passe vide');
+  await card(page).fill('10001001');
+  await card(page).fill('');
+  await password(page).fill('lecture');
+  await screen(page).getByRole('button', { name: 'Valider' }).click();
+  expect(await failure(page)).toBe('Carte ou mot de passe vide');
   expect(demo.requests.length).toBe(sent);
+  await password(page).fill('');
   await card(page).focus();
   await page.keyboard.type('10001001');
   await page.keyboard.press('Tab');
@@ -91,4 +97,20 @@ test('the card can be scanned: the code read fills the card field and logs in', 
   await password(page).fill('lecture');
   await screen(page).getByRole('button', { name: 'Valider' }).click();
   await expect(page).toHaveURL(/#\/app\/loadCompte$/);
+});
+
+test('two taps on "Valider" in one go, while the lockout lookup runs, send one login', async ({ page, demo }) => {
+  await openLogin(page);
+  await card(page).fill('10001001');
+  await password(page).fill('lecture');
+  demo.clearRequests();
+  await screen(page)
+    .getByRole('button', { name: 'Valider' })
+    .evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+  await expect(page.locator('.state-home').getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
+  expect(demo.ops('1').filter((op) => op === 'LogUser')).toEqual(['LogUser']);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

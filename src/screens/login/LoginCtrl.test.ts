@@ -87,15 +87,18 @@ describe('logging in', () => {
 
   it.each<[string, (c: LoginCtrl) => void, string | null]>([
     ['nothing typed', () => undefined, null],
-    ['a card typed then emptied', (c) => c.setCarte(''), ''],
+    ['a card typed then erased', (c) => (c.setCarte('10001001'), c.setCarte('')), null],
+    ['a card of blanks only', (c) => c.setCarte('   '), null],
     ['no password', (c) => c.setCarte('10001001'), '10001001'],
   ])('%s', async (_, type, sentCard) => {
-    const { ctrl, login, popups } = setup();
+    const { ctrl, login, popups, deps } = setup();
     type(ctrl);
     await ctrl.submit();
     if (sentCard === null) {
       expect(popups()).toEqual([[LOGIN_TEXTS.failedTitle, LOGIN_TEXTS.emptyCard]]);
+      expect(deps.attempts.check).not.toHaveBeenCalled();
       expect(login).not.toHaveBeenCalled();
+      expect(ctrl.s.busy).toBe(false);
     } else {
       expect(login).toHaveBeenCalledWith(sentCard, '', expect.any(String));
     }
@@ -108,6 +111,37 @@ describe('logging in', () => {
     expect(env.ui.of('plainAlert')).toEqual([{ kind: 'plainAlert', text: LOGIN_TEXTS.lookupFailed }]);
     expect(popups()).toEqual([]);
     expect(login).not.toHaveBeenCalled();
+  });
+
+  it('taps while the lockout lookup runs send nothing more: one lookup, one login, one outcome', async () => {
+    let lookedUp!: () => void;
+    const lookup = new Promise<void>((r) => (lookedUp = r));
+    const { ctrl, login, deps, env } = setup({
+      check: async () => {
+        await lookup;
+        return { locked: false, message: '', held: HELD };
+      },
+    });
+    ctrl.setCarte('10001001');
+    const taps = [ctrl.submit(), ctrl.submit(), ctrl.login('10001001', 'lecture')];
+    expect(ctrl.s.busy).toBe(true);
+    lookedUp();
+    await Promise.all(taps);
+    expect(deps.attempts.check).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(env.ui.of('go')).toHaveLength(1);
+  });
+
+  it.each<[string, Setup]>([
+    ['a refusal', { answer: async () => REFUSED }],
+    ['a locked card', { check: async () => ({ locked: true, message: 'bloqué', held: HELD }) }],
+    ['a failed lookup', { check: async () => Promise.reject(new Error('db')) }],
+  ])('after %s the next tap tries again', async (_, o) => {
+    const { ctrl, deps } = setup(o);
+    ctrl.setCarte('10001001');
+    await ctrl.submit();
+    await ctrl.submit();
+    expect(deps.attempts.check).toHaveBeenCalledTimes(2);
   });
 
   it('a second tap while the login runs sends nothing more', async () => {

@@ -25,7 +25,8 @@ export class LoginCtrl {
   /**
    * `carteModel`: the card as shown in its field (absent until typed or
    * scanned); `carteValue`: what a login sends (a failed scan shows "ERREUR"
-   * without changing it); `busy`: the "Connexion" indicator.
+   * without changing it); `busy`: a login runs, from its tap to its outcome,
+   * which the "Connexion" indicator shows.
    */
   readonly s = reactive({
     carteModel: undefined as string | undefined,
@@ -71,28 +72,27 @@ export class LoginCtrl {
   }
 
   async login(carte: string | undefined, mdp: string | undefined): Promise<void> {
+    // Claimed before the first await: a second tap during the lockout lookup must not send a second login.
+    if (this.s.busy) return;
+    this.s.busy = true;
     const { ui } = this.env;
     const ctx = this.deps.context;
     const password = mdp ?? '';
-    const popup = (text: string) => ui.alert({ title: LOGIN_TEXTS.failedTitle, text });
-    if (carte === undefined || carte === null) {
-      await popup(LOGIN_TEXTS.emptyCard);
-      return;
-    }
-    if (this.s.busy) return;
+    const fail = (text: string) => {
+      this.s.busy = false;
+      return ui.alert({ title: LOGIN_TEXTS.failedTitle, text });
+    };
+    // An erased field is no card, as much as one never typed in.
+    if (carte === undefined || carte === null || carte === '') return fail(LOGIN_TEXTS.emptyCard);
     const idBib = ctx.get<number | string>('idBib') ?? '';
     let check;
     try {
       check = await this.deps.attempts.check(carte, idBib);
     } catch {
-      await ui.plainAlert(LOGIN_TEXTS.lookupFailed);
-      return;
+      this.s.busy = false;
+      return ui.plainAlert(LOGIN_TEXTS.lookupFailed);
     }
-    if (check.locked) {
-      await popup(check.message);
-      return;
-    }
-    this.s.busy = true;
+    if (check.locked) return fail(check.message);
     const call = this.deps.ws.login(carte, password, ctx.get<string>('urlWs'));
     ctx.set('carteAdh', carte);
     ctx.set('mdpAdh', password);
@@ -100,29 +100,19 @@ export class LoginCtrl {
     try {
       answer = parseXml(await call);
     } catch {
-      this.s.busy = false;
-      await popup(LOGIN_TEXTS.callFailed);
-      return;
+      return fail(LOGIN_TEXTS.callFailed);
     }
     const outcome = loginOutcome(answer);
     if (outcome === 'refused') {
       this.deps.attempts.refused(check.held, carte, idBib);
-      this.s.busy = false;
-      await popup(LOGIN_TEXTS.refused);
-      return;
+      return fail(LOGIN_TEXTS.refused);
     }
     // No answer to read (a session already logged in, or a broken answer): nothing can be stored.
-    if (outcome === 'unreadable') {
-      this.s.busy = false;
-      await popup(LOGIN_TEXTS.callFailed);
-      return;
-    }
+    if (outcome === 'unreadable') return fail(LOGIN_TEXTS.callFailed);
     try {
       await this.deps.saveLogin.save(answer, carte, password);
     } catch (e) {
-      this.s.busy = false;
-      await popup(e instanceof AccountStoreError ? LOGIN_TEXTS.storeFailed : LOGIN_TEXTS.callFailed);
-      return;
+      return fail(e instanceof AccountStoreError ? LOGIN_TEXTS.storeFailed : LOGIN_TEXTS.callFailed);
     }
     // The indicator stays: the screen is left for account loading.
     await ui.go('app.loadCompte');
