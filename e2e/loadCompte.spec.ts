@@ -103,3 +103,24 @@ for (const [library, form, probes] of [
     expect(seen).toEqual(probes.map(([path, status]) => [path, status, undefined]));
   });
 }
+
+test("a start while the library's service is out of reach keeps the last login: once it is back, the next start reconnects", async ({ page, demo }) => {
+  await logIn(page, '1', '10001001');
+  await expect(page).toHaveURL(home);
+  await expect.poll(() => storedRows(page, 'lastLogin')).toBe(1);
+
+  demo.inject('GetId', { kind: 'drop' }, { library: '1' });
+  await page.goto('/');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Communication impossible avec le web service de votre établissement');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/app\/choixBib$/);
+  await expect(list(page)).toHaveCount(3);
+  expect(await storedRows(page, 'lastLogin')).toBe(1);
+
+  demo.reset();
+  await page.goto('/');
+  await expect(page).toHaveURL(home);
+  await expect(page.locator('.state-home').getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
+  await expect(page.locator('.state-login')).toHaveCount(0);
+});

@@ -18,7 +18,7 @@ import { TovalinWs } from '@/ws/central/tovalinWs';
 export interface TestStack {
   readonly context: Context;
   readonly nav: FakeNav;
-  /** How many times the last login was forgotten. */
+  /** A last-login table that counts how many times it was emptied. */
   readonly lastLogin: { deleted: number; deleteAll(): void };
   readonly soap: Soap;
   readonly callSoap: CallSoap;
@@ -40,7 +40,6 @@ export function testStack(demo: DemoHarness, o: { state?: string; timeoutMs?: nu
     soap,
     context,
     nav,
-    lastLoginTb: lastLogin,
     getId: { str: SETTINGS.libraryWs.getIdStr, key: SETTINGS.libraryWs.getIdKey },
     central: { user: SETTINGS.credentials.centralWsUser, password: o.centralPassword ?? getPwdTovalinWs },
   });

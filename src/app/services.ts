@@ -109,7 +109,6 @@ export const CALL_SOAP = service(
       soap: r.get(SOAP),
       context: r.get(CONTEXT),
       nav: navWhenProvided(r),
-      lastLoginTb: r.get(LAST_LOGIN_TB),
       getId: { str: SETTINGS.libraryWs.getIdStr, key: SETTINGS.libraryWs.getIdKey },
       central: { user: SETTINGS.credentials.centralWsUser, password: getPwdTovalinWs },
     }),

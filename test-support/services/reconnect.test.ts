@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { DemoHarness } from '../../demo/harness';
+import type { DemoHarness, Fault } from '../../demo/harness';
 import { DEMO_CARDS, DEMO_PASSWORD, patrons } from '../../demo/data/patrons';
 import { LOGIN_REFUSED } from '../../demo/ops/session';
 import { openTestDb, tableServices } from '@/core/db/testing';
@@ -13,6 +13,7 @@ import { ChoixBibCtrl } from '@/screens/choixBib/ChoixBibCtrl';
 import { testEnv } from '@/screens/shared/testEnv';
 import { createFieldsWs } from '@/ws/mapping';
 import { createWsMethods } from '@/ws/ops';
+import { SERVICE_ERROR_TEXT } from '@/ws/session/callSoap';
 import { testStack, type TestStack } from '../testStack';
 import { chosenLibrary } from './testLogin';
 import { withDemoStack } from '../testHooks';
@@ -162,6 +163,30 @@ describe('the reconnection of the last login at the start of the app', () => {
     expect(env.ui.loadingShown).toBe(false);
     expect(s.context.get('loginNeeded')).not.toBe(false);
     expect(await t.lastLoginTb.getById(1)).toMatchObject({ idAdh: 1 });
+  });
+
+  it.each<[string, Fault]>([
+    ['closes the connection', { kind: 'drop' }],
+    ['answers an HTML error page', { kind: 'html' }],
+  ])('a library service that %s at the start: the error route, the last login kept, and the next start reconnects', async (_, fault) => {
+    const { db, t } = await phoneAfterLogin();
+    demo.inject('GetId', fault, { library: '1' });
+    const outage = start(t);
+    await outage.ctrl.enter();
+    await db.idle();
+    expect(outage.outcomes).toEqual(['failed']);
+    expect(outage.s.nav.events).toEqual([
+      { kind: 'clear' },
+      { kind: 'alert', title: 'Erreur', text: SERVICE_ERROR_TEXT },
+      { kind: 'go', state: 'app.choixBib' },
+    ]);
+    expect(await t.lastLoginTb.getById(1)).toMatchObject({ idAdh: 1 });
+
+    demo.reset();
+    const later = start(t);
+    await later.ctrl.enter();
+    expect(later.outcomes).toEqual(['reconnected']);
+    expect(later.env.ui.of('go').map((g) => g.state)).toEqual(['app.loadCompte']);
   });
 
   it('a login answer that cannot be read is no reconnection', async () => {

@@ -23,8 +23,6 @@ export interface CallSoapDeps {
   readonly soap: Pick<Soap, 'post'>;
   readonly context: Context;
   readonly nav: NavPort;
-  /** Forgets the last login; not waited for. */
-  readonly lastLoginTb: { deleteAll(): unknown };
   /** The app's identification towards every library's service (GetId "str" and "key"). */
   readonly getId: { readonly str: string; readonly key: string };
   /** The central service's Basic user and its password, computed anew for each call. */
@@ -163,11 +161,8 @@ export class CallSoap {
     const nav = this.d.nav;
     if (START_STATES.includes(nav.currentState() ?? '')) {
       nav.clearCacheAndHistory();
-      try {
-        void Promise.resolve(this.d.lastLoginTb.deleteAll()).catch(() => {});
-      } catch {
-        // Forgetting the last login is best effort; the route goes on.
-      }
+      // The last login stays: a service out of reach says nothing of the card
+      // and password, and the next start, or the next entering of the choice, tries it again.
       this.d.context.reset();
       nav.alert(SERVICE_ERROR_TITLE, SERVICE_ERROR_TEXT).catch(() => {});
       nav.go('app.choixBib').catch(() => {});

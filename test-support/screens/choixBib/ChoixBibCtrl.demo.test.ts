@@ -89,7 +89,6 @@ describe('choice of library against the demo service', () => {
       { kind: 'alert', title: 'Erreur', text: 'Communication impossible avec le web service de votre établissement' },
       { kind: 'go', state: 'app.choixBib' },
     ]);
-    expect(s.lastLogin.deleted).toBe(1);
     expect(s.context.get('urlWs')).toBeUndefined();
     expect(demo.ops('1')).not.toContain('getVersion');
     expect(env.ui.of('go')).toEqual([]);

@@ -133,11 +133,10 @@ describe('the error route, per screen', () => {
     expect(s.nav.events).toEqual([{ kind: 'go', state: 'app.noService' }]);
     expect(s.context.get('noAdh')).toBe('1001');
     expect(s.context.get('urlWs')).toBe(demo.wsUrl());
-    expect(s.lastLogin.deleted).toBe(0);
   });
 
   it.each([['app.choixBib'], ['app.login'], ['app.changeCompte'], ['app.noService']])(
-    'on %s clears history and cache, forgets the last login, empties the context, alerts and opens the library choice',
+    'on %s clears history and cache, empties the context, alerts and opens the library choice',
     async (state) => {
       s.nav.state = state;
       for (const [k, v] of Object.entries(RUN_WIDE)) s.context.set(k, v);
@@ -151,7 +150,6 @@ describe('the error route, per screen', () => {
         { kind: 'alert', title: 'Erreur', text: SERVICE_ERROR_TEXT },
         { kind: 'go', state: 'app.choixBib' },
       ]);
-      expect(s.lastLogin.deleted).toBe(1);
       expect(Object.fromEntries(s.context.all())).toEqual(RUN_WIDE);
     },
   );
