@@ -224,6 +224,7 @@ export class LoadingSteps {
       const notif = ctx.get<Record<string, unknown>>('notifInfos');
       if (notif && this.isForThisPatron(notif)) {
         ctx.set('notifInfos', null);
+        // The screen's refresh flags read it: its entering reloads what it shows.
         ctx.set('fromNotif', true);
         return openableByName(notifTarget(notif)) ?? 'app.home';
       }

@@ -135,6 +135,14 @@ describe('personal information on entering', () => {
     expect(calls).toEqual(['adh', 'fam', 'quotas', 'adh']);
   });
 
+  it('opened from a tapped notification, reloads all it shows though every flag says fresh', async () => {
+    const fresh = { adhNeedUpdate: false, infoAdhNeedUpdate: false, famNeedUpdate: false, quotasAdhNeedUpdate: false, fromNotif: true };
+    const { ctrl, calls, context } = setup({ context: fresh });
+    await ctrl.beforeEnter();
+    expect(calls).toEqual(['adh', 'infos', 'fam', 'quotas']);
+    expect(context.get('fromNotif')).toBe(false);
+  });
+
   it('a quota not found leaves the line hidden, with no message', async () => {
     const { ctrl, env } = setup({ fail: ['quotas'] });
     await ctrl.beforeEnter();

@@ -21,8 +21,7 @@ export interface MessagesDeps {
 
 /**
  * `MessagesCtrl`: the library's messages to the patron, from the personal
- * information, reloaded when stale or opened from a notification; every
- * visit tells the library they were read.
+ * information, reloaded when stale; every visit tells the library they were read.
  */
 export class MessagesCtrl implements ViewEvents {
   readonly s = reactive({ infos: {} as Partial<InfoPerso>, isRefreshing: false });
@@ -44,11 +43,8 @@ export class MessagesCtrl implements ViewEvents {
   }
 
   async beforeEnter(): Promise<void> {
-    const { context, user } = this.deps;
-    this.s.infos = user.getAdhInfos();
-    const fromNotif = Boolean(context.get('fromNotif'));
-    const outcome = await this.refresh.enter([{ ...this.infos, force: fromNotif }]);
-    if (outcome === 'ok' && fromNotif) context.set('fromNotif', false);
+    this.s.infos = this.deps.user.getAdhInfos();
+    await this.refresh.enter([this.infos]);
     this.markRead();
   }
 

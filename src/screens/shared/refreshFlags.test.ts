@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { Context } from '@/core/context';
 import { FakeUi } from './fakeUi';
-import { RefreshFlags, type Subject } from './refreshFlags';
+import { FROM_NOTIF, RefreshFlags, type Subject } from './refreshFlags';
 
 type Flag = boolean | undefined;
 /** How a load ends: at once, in failure, or only when the test lets it. */
@@ -109,7 +109,6 @@ describe('entering a screen', () => {
   });
 
   it.each<[string, Partial<Subject>, Flag, boolean, Flag]>([
-    ['a forced subject loads though its flag says fresh (opened from a notification)', { force: true }, false, true, false],
     ['a partial load leaves its flag as it was', { keepFlag: true }, undefined, true, undefined],
     ['a partial load with the flag already clear loads nothing', { keepFlag: true }, false, false, false],
   ])('%s', async (_case, extra, before, loads, after) => {
@@ -117,6 +116,26 @@ describe('entering a screen', () => {
     await refresh.enter([subject('lstAnx', extra)]);
     expect(loaded).toEqual(loads ? ['lstAnx'] : []);
     expect(flagsNow('lstAnx')).toEqual({ lstAnx: after });
+  });
+
+  it.each<[string, Record<string, End>, string, Flag]>([
+    ['every subject reloads though its flag says fresh; the mark goes once all succeeded', {}, 'ok', false],
+    ['a failed reload keeps the mark for the next entering', { adh: 'fail' }, 'failed', true],
+  ])('opened from a tapped notification: %s', async (_case, ends, outcome, mark) => {
+    const { context, loaded, subject, refresh } = screen({ pretsNeedUpdate: false, adhNeedUpdate: false, famNeedUpdate: false, fromNotif: true }, ends);
+    const subjects = SUBJECTS.map((n) => subject(n));
+    expect(await refresh.enter(subjects)).toBe(outcome);
+    expect(loaded).toEqual(SUBJECTS);
+    expect(context.get(FROM_NOTIF)).toBe(mark);
+    loaded.length = 0;
+    await refresh.enter(subjects);
+    expect(loaded).toEqual(mark ? SUBJECTS : []);
+  });
+
+  it('a pull-to-refresh leaves the mark of a notification to the entering', async () => {
+    const { context, subject, refresh } = screen({ fromNotif: true });
+    expect(await refresh.pull([subject('prets')])).toBe('ok');
+    expect(context.get(FROM_NOTIF)).toBe(true);
   });
 
   it.each<[string, Partial<Subject>]>([

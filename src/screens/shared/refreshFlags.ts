@@ -2,7 +2,8 @@
  * The refresh flags of the session context (`pretsNeedUpdate`, …): a screen
  * that shows data a service caches reloads it when its flag is absent or
  * true, and clears the flag only after a successful reload, so a failed one
- * is tried again at the next visit. Pull-to-refresh reloads at will.
+ * is tried again at the next visit. Pull-to-refresh reloads at will. A
+ * screen opened from a tapped notification reloads everything at its entering.
  *
  *   readonly s = reactive({ prets: [] as Pret[], isRefreshing: false });
  *   private readonly refresh = new RefreshFlags({ context, ui }, this.s);
@@ -29,8 +30,6 @@ export interface Subject {
    * also runs for a load that ends after the overlay went (another failed).
    */
   readonly take?: () => void;
-  /** Loads even when the flag says fresh (the screen was opened from a notification). */
-  readonly force?: boolean;
   /** The load brings only part of the subject (branches without their information): the flag stays as it was. */
   readonly keepFlag?: boolean;
 }
@@ -42,6 +41,14 @@ export interface Subject {
  * - `skipped`: a pull-to-refresh while a reload was running.
  */
 export type RefreshOutcome = 'none' | 'ok' | 'failed' | 'skipped';
+
+/**
+ * The context key that account loading sets when it opens the screen of a
+ * tapped notification. That screen's next entering reloads all its subjects
+ * whatever their flags say, and clears the key once they all succeeded: a
+ * failed reload is forced again at the next entering.
+ */
+export const FROM_NOTIF = 'fromNotif';
 
 /** The screen's `isRefreshing`, usually its reactive state. */
 export interface Busy {
@@ -68,15 +75,18 @@ export class RefreshFlags {
   }
 
   /**
-   * On entering: starts together the load of each subject that is stale or
-   * forced. When one started, `isRefreshing` is set and (unless `overlay` is
-   * false) the loading overlay shown, until all have succeeded or one has
-   * failed; resolves then, never rejects.
+   * On entering: starts together the load of each subject that is stale, or
+   * of every subject after a notification. When one started, `isRefreshing`
+   * is set and (unless `overlay` is false) the loading overlay shown, until
+   * all have succeeded or one has failed; resolves then, never rejects.
    */
   async enter(subjects: readonly Subject[], opts: { overlay?: boolean } = {}): Promise<Exclude<RefreshOutcome, 'skipped'>> {
-    const stale = subjects.filter((s) => s.force === true || this.isStale(s.flag));
+    const fromNotif = this.deps.context.get(FROM_NOTIF) === true;
+    const stale = fromNotif ? subjects : subjects.filter((s) => this.isStale(s.flag));
     if (stale.length === 0) return 'none';
-    return this.run(stale, opts.overlay !== false);
+    const outcome = await this.run(stale, opts.overlay !== false);
+    if (fromNotif && outcome === 'ok') this.deps.context.set(FROM_NOTIF, false);
+    return outcome;
   }
 
   /**
