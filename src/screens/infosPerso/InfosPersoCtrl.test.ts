@@ -184,21 +184,17 @@ describe('pull-to-refresh of the personal information', () => {
     const { ctrl, calls, context } = setup();
     await ctrl.beforeEnter();
     const drawn = ctrl.s.drawn;
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
+    await ctrl.doRefresh();
     expect(calls).toEqual(['adh', 'fam', 'quotas', 'infos', 'quotas']);
-    expect(done).toHaveBeenCalledOnce();
     expect(ctrl.s.drawn).toBe(drawn + 1);
     expect(ctrl.card?.cards[0].number).toBe('20002002');
     expect(context.get('infoAdhNeedUpdate')).toBe(false);
   });
 
-  it('is skipped while the reloads of entering run', async () => {
+  it('is skipped, settling at once, while the reloads of entering run', async () => {
     const { ctrl, calls, release } = setup({ hold: ['quotas'] });
     const entering = ctrl.beforeEnter();
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
-    expect(done).toHaveBeenCalledOnce();
+    await ctrl.doRefresh();
     release.quotas!();
     await entering;
     expect(calls).toEqual(['adh', 'fam', 'quotas']);

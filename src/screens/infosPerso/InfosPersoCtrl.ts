@@ -122,8 +122,8 @@ export class InfosPersoCtrl implements ViewEvents {
   }
 
   /** Pull-to-refresh: the information and the quotas, then the barcodes drawn again. */
-  async doRefresh(done?: () => void): Promise<void> {
-    const outcome = await this.refresh.pull([this.infos, this.quotas], done);
+  async doRefresh(): Promise<void> {
+    const outcome = await this.refresh.pull([this.infos, this.quotas]);
     if (outcome !== 'skipped') this.s.drawn++;
   }
 

@@ -110,26 +110,22 @@ describe('messages on entering', () => {
 });
 
 describe('pull-to-refresh of the messages', () => {
-  it('reloads without marking read, leaves fromNotif, ends the refresher', async () => {
+  it('reloads without marking read, leaves fromNotif', async () => {
     const { ctrl, calls, context } = setup({ context: { infoAdhNeedUpdate: false } });
     await ctrl.beforeEnter();
     context.set('fromNotif', true);
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
+    await ctrl.doRefresh();
     expect(calls).toEqual(['read', 'reload']);
     expect(texts(ctrl)).toEqual(['Nouveau']);
     expect(context.get('fromNotif')).toBe(true);
-    expect(done).toHaveBeenCalledOnce();
   });
 
-  it('is skipped while a reload runs, and still ends the refresher', async () => {
+  it('is skipped, settling at once, while a reload runs', async () => {
     const { ctrl, calls } = setup({ context: { infoAdhNeedUpdate: true } });
     const entering = ctrl.beforeEnter();
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
+    await ctrl.doRefresh();
     await entering;
     expect(calls).toEqual(['reload', 'read']);
-    expect(done).toHaveBeenCalledOnce();
   });
 });
 

@@ -49,8 +49,8 @@ export class MessagesCtrl implements ViewEvents {
   }
 
   /** Pull-to-refresh: the information again, without marking read. */
-  async doRefresh(done?: () => void): Promise<void> {
-    await this.refresh.pull([this.infos], done);
+  async doRefresh(): Promise<void> {
+    await this.refresh.pull([this.infos]);
   }
 
   private markRead(): void {

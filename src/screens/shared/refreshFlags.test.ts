@@ -161,31 +161,27 @@ describe('pull-to-refresh', () => {
   it.each<[string, End, string, Flag]>([
     ['reloads whatever the flag says and clears it', 'ok', 'ok', false],
     ['keeps the flag of a failed reload', 'fail', 'failed', true],
-  ])('%s, without the overlay, and ends the spinner', async (_case, end, outcome, after) => {
+  ])('%s, without the overlay', async (_case, end, outcome, after) => {
     const { ui, s, loaded, subject, refresh, flagsNow } = screen({ pretsNeedUpdate: end === 'ok' ? false : true }, { prets: end });
-    let ended = 0;
-    const run = refresh.pull([subject('prets')], () => ended++);
+    const run = refresh.pull([subject('prets')]);
     expect(s.isRefreshing).toBe(true);
     expect(await run).toBe(outcome);
     expect(loaded).toEqual(['prets']);
     expect(flagsNow('prets')).toEqual({ prets: after });
-    expect(ended).toBe(1);
     expect(s.isRefreshing).toBe(false);
     expect(ui.events).toEqual([]);
   });
 
-  it('is skipped while a reload runs, and still ends its spinner at once', async () => {
+  it('is skipped while a reload runs, settling at once (the page then stops its spinner)', async () => {
     const ends: Record<string, End> = { prets: 'late' };
     const { loaded, release, subject, refresh } = screen({}, ends);
     const entering = refresh.enter([subject('prets')]);
-    let ended = 0;
-    expect(await refresh.pull([subject('prets')], () => ended++)).toBe('skipped');
-    expect(ended).toBe(1);
+    expect(await refresh.pull([subject('prets')])).toBe('skipped');
     expect(loaded).toEqual(['prets']);
     release.prets();
     await entering;
     ends.prets = 'ok';
-    expect(await refresh.pull([subject('prets')], () => ended++)).toBe('ok');
+    expect(await refresh.pull([subject('prets')])).toBe('ok');
     expect(loaded).toEqual(['prets', 'prets']);
   });
 

@@ -9,7 +9,7 @@
  *   private readonly refresh = new RefreshFlags({ context, ui }, this.s);
  *   private readonly prets: Subject = { flag: 'pretsNeedUpdate', load: () => pretFac.updateLstPrets(), take: () => (this.s.prets = pretFac.getLstPrets()) };
  *   beforeEnter() { return this.refresh.enter([this.prets, this.adh, this.fam]); }
- *   doRefresh(done: () => void) { return this.refresh.pull([this.prets], done); }
+ *   doRefresh() { return this.refresh.pull([this.prets]); }   // the page's PullRefresh stops its spinner
  */
 import type { UiPort } from './uiPort';
 
@@ -91,19 +91,11 @@ export class RefreshFlags {
 
   /**
    * Pull-to-refresh: reloads the subjects whatever their flags, without the
-   * overlay. Skipped while a reload runs. `done` ends the refresher's
-   * spinner, also when skipped, so it never spins on.
+   * overlay. Skipped, at once, while a reload runs.
    */
-  async pull(subjects: readonly Subject[], done?: () => void): Promise<RefreshOutcome> {
-    if (this.busy.isRefreshing) {
-      done?.();
-      return 'skipped';
-    }
-    try {
-      return subjects.length === 0 ? 'none' : await this.run(subjects, false);
-    } finally {
-      done?.();
-    }
+  async pull(subjects: readonly Subject[]): Promise<RefreshOutcome> {
+    if (this.busy.isRefreshing) return 'skipped';
+    return subjects.length === 0 ? 'none' : this.run(subjects, false);
   }
 
   private async run(subjects: readonly Subject[], overlay: boolean): Promise<'ok' | 'failed'> {
