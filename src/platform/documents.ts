@@ -22,8 +22,16 @@ export class StorageError extends Error {
   }
 }
 
+/**
+ * Where the patron finds a stored file: the device's public Documents folder
+ * (Android), the app's own Documents folder (iOS), the app's private storage,
+ * or the browser's downloads.
+ */
+export type DocumentFolder = 'documents' | 'appDocuments' | 'appData' | 'downloads';
+
 export interface StoredFile {
   readonly name: string;
+  readonly folder: DocumentFolder;
   /** Replaces the file's content. */
   write(data: Uint8Array): Promise<void>;
   /** Opens the file with the system's viewer for that type; rejects when none opens it. */
@@ -49,6 +57,7 @@ export class BrowserDocuments implements DocumentsPort {
     let content: Uint8Array = new Uint8Array(0);
     return {
       name,
+      folder: 'downloads',
       async write(data) {
         content = data;
       },
@@ -101,8 +110,10 @@ export class NativeDocuments implements DocumentsPort {
     await stage('file', async () => {
       if (!(await exists(path, directory))) await Filesystem.writeFile({ path, directory, data: '' });
     });
+    const folder: DocumentFolder = android ? 'documents' : this.platform === 'ios' ? 'appDocuments' : 'appData';
     return {
       name,
+      folder,
       async write(data) {
         await Filesystem.writeFile({ path, directory, data: bytesToBase64(data) });
       },

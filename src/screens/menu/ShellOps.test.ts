@@ -2,6 +2,7 @@
 // document server's answers; the demo service's documents are driven in
 // test-support/screens/menu.
 import { describe, expect, it, vi } from 'vitest';
+import type { DocumentFolder } from '@/platform/documents';
 import type { HttpClient } from '@/platform/http';
 import { DOWNLOAD_ALERTS, URL_ERROR, documentFileName, noViewerText } from './ShellOps';
 import { buildShellOps, type FakeDocuments, type ShellOpsSetup } from './shellOpsFakes';
@@ -46,7 +47,7 @@ describe('downloadFile', () => {
     ['folder cannot be opened', 'folder', 'Erreur', DOWNLOAD_ALERTS.folder],
     ['file cannot be created', 'file', 'Erreur', DOWNLOAD_ALERTS.file],
     ['write fails', 'write', 'Erreur', DOWNLOAD_ALERTS.write],
-    ['no viewer opens it', 'open', 'Information', noViewerText('guide.pdf')],
+    ['no viewer opens it', 'open', 'Information', noViewerText('guide.pdf', 'documents')],
   ])('when the %s, one alert says so, after the overlay is hidden', async (_, failAt, title, text) => {
     const { ops, ui, documents } = build();
     documents.failAt = failAt;
@@ -58,11 +59,23 @@ describe('downloadFile', () => {
   });
 
   it('the viewer alert names the folder and the file on their own lines', () => {
-    expect(noViewerText('guide.pdf').split('\n')).toEqual([
+    expect(noViewerText('guide.pdf', 'documents').split('\n')).toEqual([
       "Le fichier n'a pas pu être ouvert, vérifiez que vous disposez d'une application adéquate pour l'ouvrir.",
-      'Vous trouverez le fichier dans le dossier de téléchargement :',
+      'Vous trouverez le fichier dans le dossier Documents :',
       'guide.pdf',
     ]);
+  });
+
+  it.each<[DocumentFolder, string]>([
+    ['documents', 'le dossier Documents'],
+    ['appDocuments', "le dossier Documents de l'application"],
+    ['downloads', 'le dossier de téléchargement'],
+  ])('the viewer alert sends the patron to the folder the file was written to (%s)', async (folder, named) => {
+    const { ops, ui, documents } = build();
+    documents.failAt = 'open';
+    documents.folder = folder;
+    await ops.downloadFile('http://h/doc.pdf', 'Guide');
+    expect(ui.of('alert').at(-1)?.text).toContain(`Vous trouverez le fichier dans ${named} :\nguide.pdf`);
   });
 
   it('an answer without any body is an empty download', async () => {

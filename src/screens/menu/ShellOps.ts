@@ -1,6 +1,6 @@
 import type { Context } from '@/core/context';
 import type { DocumentsPort } from '@/platform/documents';
-import { StorageError } from '@/platform/documents';
+import { StorageError, type DocumentFolder } from '@/platform/documents';
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { InAppBrowserPort } from '@/platform/inAppBrowser';
 import type { ScannerPort } from '@/platform/scanner';
@@ -36,9 +36,17 @@ export const DOWNLOAD_ALERTS = {
   write: "Une erreur s'est produite lors de l'écriture du fichier",
 } as const;
 
-export const noViewerText = (fileName: string) =>
+/** How the no-viewer alert names the folder where the file was written. */
+export const FOLDER_NAMES: Readonly<Record<DocumentFolder, string>> = {
+  documents: 'le dossier Documents',
+  appDocuments: "le dossier Documents de l'application",
+  appData: "l'espace de stockage de l'application",
+  downloads: 'le dossier de téléchargement',
+};
+
+export const noViewerText = (fileName: string, folder: DocumentFolder) =>
   "Le fichier n'a pas pu être ouvert, vérifiez que vous disposez d'une application adéquate pour l'ouvrir.\n" +
-  'Vous trouverez le fichier dans le dossier de téléchargement :\n' +
+  `Vous trouverez le fichier dans ${FOLDER_NAMES[folder]} :\n` +
   fileName;
 
 /** The first probe of a document and its download; both settle however slow the server. */
@@ -159,7 +167,7 @@ export class ShellOps {
     try {
       await file.open('application/pdf');
     } catch {
-      return fail(noViewerText(file.name), 'Information');
+      return fail(noViewerText(file.name, file.folder), 'Information');
     }
     await ui.hideLoading();
   }

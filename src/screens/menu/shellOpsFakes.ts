@@ -3,7 +3,7 @@
  * device (storage and viewer, in-app browser, toast, camera) and a FakeUi.
  */
 import { Context } from '@/core/context';
-import { StorageError, type DocumentsPort, type StorageStage, type StoredFile } from '@/platform/documents';
+import { StorageError, type DocumentFolder, type DocumentsPort, type StorageStage, type StoredFile } from '@/platform/documents';
 import type { HttpClient } from '@/platform/http';
 import type { BrowserHandlers, BrowserOpenOptions, InAppBrowserPort } from '@/platform/inAppBrowser';
 import { FakeUi } from '../shared/fakeUi';
@@ -12,6 +12,7 @@ import { ShellOps } from './ShellOps';
 /** The device's storage and viewer: keeps what is written and opened, or fails at the step it is told. */
 export class FakeDocuments implements DocumentsPort {
   failAt?: StorageStage | 'plain' | 'write' | 'open';
+  folder: DocumentFolder = 'documents';
   readonly written: { name: string; data: Uint8Array }[] = [];
   readonly opened: { name: string; type: string }[] = [];
 
@@ -20,6 +21,7 @@ export class FakeDocuments implements DocumentsPort {
     if (this.failAt === 'storage' || this.failAt === 'folder' || this.failAt === 'file') throw new StorageError(this.failAt);
     return {
       name,
+      folder: this.folder,
       write: async (data) => {
         if (this.failAt === 'write') throw new Error('disk full');
         this.written.push({ name, data });
