@@ -12,6 +12,22 @@ const overlays = () => import('./ionicOverlays');
 // A menu entry opens its screen as a new root without a transition.
 const noAnimation = () => createAnimation().duration(0);
 
+const OPEN_OVERLAYS = ['ion-alert', 'ion-modal', 'ion-popover', 'ion-loading', 'ion-action-sheet', 'ion-picker'].map((t) => `${t}:not(.overlay-hidden)`).join(', ');
+
+/**
+ * Ionic hides the screens from assistive technology while an overlay is
+ * shown, and shows them again as the last overlay starts to close. Two that
+ * close together (home's loading overlay under its new-version popup) each
+ * find the other still open, and the screens stay hidden: once an overlay
+ * has gone and none is left, they are shown again.
+ */
+async function unhideScreensWhenNoOverlay(): Promise<void> {
+  // The closed overlay leaves the page just after its dismissal resolves.
+  await new Promise((r) => setTimeout(r, 0));
+  if (document.querySelector(OPEN_OVERLAYS)) return;
+  document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+}
+
 /** The UI port over Ionic's controllers and router. */
 export class IonicUi implements UiPort, OwnedLoading {
   private loading: HTMLIonLoadingElement | null = null;
@@ -53,6 +69,7 @@ export class IonicUi implements UiPort, OwnedLoading {
     });
     await a.present();
     await a.onDidDismiss();
+    await unhideScreensWhenNoOverlay();
   }
 
   async plainAlert(text: string): Promise<void> {
@@ -70,6 +87,7 @@ export class IonicUi implements UiPort, OwnedLoading {
     });
     await a.present();
     await a.onDidDismiss();
+    await unhideScreensWhenNoOverlay();
     return chosen;
   }
 
@@ -87,6 +105,7 @@ export class IonicUi implements UiPort, OwnedLoading {
     });
     await m.present();
     const { data } = await m.onDidDismiss<string>();
+    await unhideScreensWhenNoOverlay();
     return data;
   }
 
@@ -112,7 +131,9 @@ export class IonicUi implements UiPort, OwnedLoading {
     this.loadingOwner = undefined;
     const l = this.loading;
     this.loading = null;
-    if (l) await l.dismiss().catch(() => undefined);
+    if (!l) return;
+    await l.dismiss().catch(() => undefined);
+    await unhideScreensWhenNoOverlay();
   }
 
   async toast(text: string): Promise<void> {
@@ -128,6 +149,7 @@ export class IonicUi implements UiPort, OwnedLoading {
     const m = await modalController.create({ component: component as unknown as HTMLElement, componentProps: props as Record<string, unknown> });
     await m.present();
     const { data } = await m.onDidDismiss<R>();
+    await unhideScreensWhenNoOverlay();
     return data;
   }
 
@@ -146,6 +168,7 @@ export class IonicUi implements UiPort, OwnedLoading {
     await p.present();
     await p.onDidDismiss();
     if (this.popoverShown === p) this.popoverShown = null;
+    await unhideScreensWhenNoOverlay();
   }
 
   async hidePopover(): Promise<void> {
