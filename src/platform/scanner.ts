@@ -14,6 +14,10 @@ export interface ScannerPort {
 
 let dialogs = 0;
 
+// Targets a finger can hit: 44 x 44 px at least.
+const FIELD_STYLE = 'width:100%;min-height:44px;box-sizing:border-box;padding:6px;font-size:1em';
+const BUTTON_STYLE = 'min-width:44px;min-height:44px;padding:0 16px;font:inherit';
+
 export class BrowserScanner implements ScannerPort {
   constructor(private readonly doc: Document = document) {}
 
@@ -28,10 +32,10 @@ export class BrowserScanner implements ScannerPort {
       <form method="dialog">
         <h2 id="${id}-title" style="margin:0 0 12px;font-size:1.2em">Code-barres</h2>
         <label for="${id}-code" style="display:block;margin-bottom:6px">Saisissez le code-barres</label>
-        <input id="${id}-code" name="code" type="text" autocomplete="off" style="width:100%;box-sizing:border-box;padding:6px;font-size:1em" />
+        <input id="${id}-code" name="code" type="text" autocomplete="off" style="${FIELD_STYLE}" />
         <p style="display:flex;gap:8px;justify-content:flex-end;margin:16px 0 0">
-          <button type="button" value="cancel">Annuler</button>
-          <button type="submit" value="ok">OK</button>
+          <button type="button" value="cancel" style="${BUTTON_STYLE}">Annuler</button>
+          <button type="submit" value="ok" style="${BUTTON_STYLE}">OK</button>
         </p>
       </form>`;
     const input = dialog.querySelector('input')!;

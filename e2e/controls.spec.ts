@@ -1,0 +1,140 @@
+import { expect, test, type Page } from './fixtures';
+import { LIBRARIES, libraryList, openLogin, submitLogin } from './journeys';
+
+// Every control of the built screens and their overlays is a target of at
+// least 44 x 44 px, on a phone's viewport. Inline text links are apart.
+test.use({ viewport: { width: 390, height: 844 } });
+
+const MIN = 44;
+
+/** The controls shown on the page (screens, side menu, overlays, dialogs) that are smaller than a finger's target. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls =
+      'ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-item[href], ion-toggle, ion-checkbox, ion-select, ion-input, ion-tab-button, button, a[href], input:not([type=hidden]), select, textarea, [role="button"]';
+    const small: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>(controls)) {
+        if (!el.checkVisibility({ checkVisibilityCSS: true }) || el.closest('.ion-page-hidden')) continue;
+        // A link in running text is sized by its text.
+        if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
+        // A field inside Ionic's input is hit through the input's own box.
+        if (el.tagName === 'INPUT' && el.closest('ion-input')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < min || r.height < min) {
+          // A control drawn in a component's shadow tree is named by its host.
+          const host = (el.getRootNode() as ShadowRoot).host ?? el;
+          const name = [el, host].map((e) => e.getAttribute('aria-label') || e.textContent?.trim()).find(Boolean) ?? el.tagName.toLowerCase();
+          small.push(`${name}: ${Math.round(r.width)} x ${Math.round(r.height)}`);
+        }
+      }
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+    };
+    walk(document);
+    return small;
+  }, MIN);
+}
+
+/** The screen of that state, once the transition to it has ended (during one, two screens show). */
+async function settled(page: Page, state: string): Promise<void> {
+  await expect(page.locator(`.ion-page.state-${state}:not(.ion-page-hidden)`)).toBeVisible();
+  await expect(page.locator('.ion-page[class*="state-"]:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** Runs `act`, then waits until Ionic says its overlay or menu (`event`, such as "ionAlertDidPresent") is fully shown. */
+async function presenting(page: Page, event: string, act: () => Promise<void>): Promise<void> {
+  await page.evaluate((e) => {
+    (window as { presented?: Promise<void> }).presented = new Promise((r) => document.addEventListener(e, () => r(), { once: true }));
+  }, event);
+  await act();
+  await page.evaluate(() => (window as { presented?: Promise<void> }).presented);
+}
+
+test.describe('with the position of the device, which brings the nearest library', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 43.61, longitude: 3.88 } });
+
+  test('before the login: the choice of library, the nearest library, the consent, the login, its alert and the scanner', async ({ page }) => {
+    await presenting(page, 'ionModalDidPresent', () => page.goto('/').then(() => undefined));
+    await expect(page.locator('.choice-popup-box')).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+    await page.locator('.choice-popup-box').getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.locator('.choice-popup-box')).toHaveCount(0);
+    await settled(page, 'choixBib');
+    expect(await smallControls(page)).toEqual([]);
+
+    await libraryList(page).filter({ hasText: LIBRARIES['1'] }).click();
+    await settled(page, 'cookieConsent');
+    expect(await smallControls(page)).toEqual([]);
+    await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+    await settled(page, 'login');
+    expect(await smallControls(page)).toEqual([]);
+
+    const login = page.locator('.state-login');
+    await presenting(page, 'ionAlertDidPresent', () => login.getByRole('button', { name: 'Valider' }).click());
+    expect(await smallControls(page)).toEqual([]);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await login.getByRole('button', { name: 'Scanner votre carte' }).click();
+    await expect(page.getByRole('dialog', { name: 'Code-barres' })).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+  });
+});
+
+test('logged in: home with its new-version popup, the side menu, the patron popover, the hubs, the messages and the family cards', async ({ page, demo }) => {
+  demo.setNewMajorVersion(true);
+  await openLogin(page, '1');
+  await presenting(page, 'ionModalDidPresent', () => submitLogin(page, '10001002'));
+  expect(await smallControls(page)).toEqual([]);
+  // Closed while home's loading overlay closes too: the screens must come back for screen readers.
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+  // Home asks at every visit: the popup has been seen.
+  demo.setNewMajorVersion(false);
+  await settled(page, 'home');
+  expect(await smallControls(page)).toEqual([]);
+
+  const home = page.locator('.state-home');
+  await presenting(page, 'ionDidOpen', () => home.getByRole('button', { name: 'Ouvrir le menu' }).click());
+  expect(await smallControls(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  await presenting(page, 'ionPopoverDidPresent', () => home.getByRole('button', { name: 'Mon compte' }).click());
+  expect(await smallControls(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await home.getByRole('button', { name: 'Catalogue', exact: true }).click();
+  await settled(page, 'catalogue');
+  expect(await smallControls(page)).toEqual([]);
+  await page.locator('.state-catalogue').getByRole('button', { name: 'Accueil' }).click();
+  await settled(page, 'home');
+
+  await home.getByRole('button', { name: 'Mon espace', exact: true }).click();
+  await settled(page, 'compte');
+  expect(await smallControls(page)).toEqual([]);
+  const compte = page.locator('.state-compte');
+  await compte.getByRole('button', { name: 'Mes messages', exact: true }).click();
+  await settled(page, 'messages');
+  expect(await smallControls(page)).toEqual([]);
+  await page.locator('.state-messages').getByRole('button', { name: 'Retour' }).click();
+  await settled(page, 'compte');
+
+  await compte.getByRole('button', { name: 'Mes infos', exact: true }).click();
+  await settled(page, 'infosPerso');
+  const infos = page.locator('.state-infosPerso');
+  await expect(infos.getByRole('button', { name: 'Carte suivante' })).toBeVisible();
+  await expect(infos.getByRole('button', { name: 'Modifier mon mot de passe' })).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+});
+
+test('the no-service screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(libraryList(page)).toHaveCount(3);
+  await page.goto('/#/app/noService');
+  await settled(page, 'noService');
+  await expect(page.locator('.state-noService').getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+});
