@@ -72,7 +72,6 @@ export function matomoTrackerUrl(urlMatomo: string): string {
 export class AccountLoading {
   constructor(private readonly d: AccountLoadingDeps) {}
 
-  /** The steps of one loading. */
   start(): LoadingSteps {
     return new LoadingSteps(this.d);
   }

@@ -51,7 +51,6 @@ export interface AppUpdateDeps {
 }
 
 export class AppUpdate {
-  /** The app's page in this platform's store. */
   readonly storeUrl: string | undefined;
 
   constructor(private readonly d: AppUpdateDeps) {

@@ -26,7 +26,6 @@ export interface SaveLoginDeps {
 }
 
 export interface SavedLogin {
-  /** The patron's account row as stored. */
   readonly row: AdherentRow;
   /** The library link's write, which the login does not wait for; never rejects (a failure is logged). */
   readonly link: Promise<void>;

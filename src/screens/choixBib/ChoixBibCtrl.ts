@@ -175,7 +175,6 @@ export class ChoixBibCtrl implements ViewEvents {
     else await ui.go('app.login');
   }
 
-  /** The automatic reconnection of the last account. */
   private tryLogDirect(): Promise<boolean> {
     const { reconnection } = this.deps;
     if (!reconnection) return Promise.resolve(false);

@@ -7,7 +7,6 @@ import type { ScannerPort } from '@/platform/scanner';
 import type { ToastPort } from '@/platform/toast';
 import type { UiPort } from '../shared/uiPort';
 
-/** What the shell's outside operations need of the screen framework. */
 export type ShellOpsUi = Pick<UiPort, 'alert' | 'showLoading' | 'hideLoading'>;
 
 export interface ShellOpsDeps {

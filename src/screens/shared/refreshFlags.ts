@@ -13,7 +13,6 @@
  */
 import type { UiPort } from './uiPort';
 
-/** Where the flags live: the session context. */
 export interface FlagStore {
   get(key: string): unknown;
   set(key: string, value: unknown): void;

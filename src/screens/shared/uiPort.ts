@@ -59,7 +59,6 @@ export function overlayPage<P extends object, R = void>(name: string, load: () =
 export type GoFn = <N extends StateName>(state: N, ...args: GoArgs<N, GoOptions>) => Promise<void>;
 
 export interface UiPort {
-  /** Navigates to a screen state with its parameters. */
   go: GoFn;
   /** One step back in the web view's own page history. */
   back(): void;
