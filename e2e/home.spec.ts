@@ -159,6 +159,8 @@ test('a card number no barcode can carry is shown as text on its slide', async (
   await tile(page, 'home', 'Mon espace');
   await tile(page, 'compte', 'Mes infos');
   const infos = screen(page, 'infosPerso');
+  await expect(infos.getByRole('heading', { name: 'Jean Martin' })).toBeVisible();
+  await expect(infos.locator('.card-slide-title')).toHaveText('Ma carte');
   expect(await barcodes(page, 'infosPerso')).toEqual(['10001002']);
   const next = infos.getByRole('button', { name: 'Carte suivante' });
   for (const [title, number] of [['MARTIN Léa', '1000🎫1003'], ['MARTIN Hugo', long]]) {
