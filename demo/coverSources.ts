@@ -14,6 +14,8 @@
  * - Last.fm: the album with its images (one "large" without text), an album
  *   whose only "large" image has no address (every fourth), an album without
  *   images (records without a cover), or "album not found".
+ * - The product-lookup service (`/outside/aws`, see ./productLookup): its
+ *   ItemSearch, signed with the demo library's account.
  */
 import OAuth from 'oauth-1.0a';
 import { createHmac, randomBytes } from 'node:crypto';
@@ -23,6 +25,7 @@ import { coverPath, coverPng } from './covers';
 import { catalogue, type CatalogueRecord } from './data/catalogue';
 import { DEMO_COVER_ACCOUNTS } from './data/config';
 import type { DemoStore } from './data/store';
+import { itemSearchAnswer } from './productLookup';
 import { send, type Handler } from './server';
 
 /** Where each source lives on the demo origin: the app's settings of the demo build point here. */
@@ -33,9 +36,10 @@ export const OUTSIDE_COVERS = {
   electreToken: '/outside/electre-login/auth/realms/electre/protocol/openid-connect/token',
   leslibraires: '/outside/leslibraires',
   lastfm: '/outside/lastfm',
+  aws: '/outside/aws',
 } as const;
 
-export type OutsideSource = 'decitre' | 'electre2' | 'electre3' | 'electreToken' | 'leslibraires' | 'lastfm';
+export type OutsideSource = 'decitre' | 'electre2' | 'electre3' | 'electreToken' | 'leslibraires' | 'lastfm' | 'aws';
 
 export interface OutsideRequest {
   readonly source: OutsideSource;
@@ -164,6 +168,11 @@ export function outsideCovers(store: DemoStore): OutsideCovers {
             `<image size="extralarge">${o + coverPath(r.no, 'l')}</image>`,
             ];
       return lfm(200, `<album><name>${xmlText(r.titre)}</name><artist>${xmlText(q.get('artist') ?? '')}</artist>${images.join('')}</album>`);
+    }
+
+    if (p === `${OUTSIDE_COVERS.aws}/onca/xml`) {
+      const { status, text } = itemSearchAnswer(store, req, url);
+      return answer('aws', status, 'text/xml; charset=utf-8', text);
     }
     return false;
   };

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { decodeCode128 } from './fixtures/code128';
 import { logIn as sendLogin } from './journeys';
+import { patrons } from '../demo/data/patrons';
 
 /** The screen of that state once it is the only one shown (a transition shows two). */
 const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
@@ -145,6 +146,33 @@ test('the personal information draws the head of family\'s card and each member\
   await swipe(-120);
   await expect(infos.locator('.card-slide-title')).toHaveText('MARTIN Léa');
   expect(await barcodes(page, 'infosPerso')).toEqual(['10001003']);
+});
+
+test('a card number no barcode can carry is shown as text on its slide', async ({ page, demo }) => {
+  const long = '1000'.repeat(250);
+  const family = patrons(demo.demo.store).patrons;
+  for (const [adh, carte] of [['1003', '1000🎫1003'], ['1004', long]]) {
+    const i = family.findIndex((p) => p.adh === adh);
+    family[i] = { ...family[i], carte };
+  }
+  await logIn(page, '10001002');
+  await tile(page, 'home', 'Mon espace');
+  await tile(page, 'compte', 'Mes infos');
+  const infos = screen(page, 'infosPerso');
+  await expect(infos.getByRole('heading', { name: 'Jean Martin' })).toBeVisible();
+  await expect(infos.locator('.card-slide-title')).toHaveText('Ma carte');
+  expect(await barcodes(page, 'infosPerso')).toEqual(['10001002']);
+  const next = infos.getByRole('button', { name: 'Carte suivante' });
+  for (const [title, number] of [['MARTIN Léa', '1000🎫1003'], ['MARTIN Hugo', long]]) {
+    await next.click();
+    await expect(infos.locator('.card-slide-title')).toHaveText(title);
+    const shown = infos.locator('.card-slide .barcode-number');
+    await expect(shown).toHaveText(number);
+    await expect(shown).toBeInViewport();
+    await expect(infos.locator('.card-slide svg')).toHaveCount(0);
+    // The text wraps within the slide instead of running off the screen.
+    expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
 });
 
 test('a patron outside a family sees the single card, never slides', async ({ page }) => {

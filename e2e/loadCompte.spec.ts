@@ -71,13 +71,21 @@ test('a version record that cannot be read ends in "Erreur" and a logout: the ne
 });
 
 test('a library with CAS signs the patron on out of sight with the saved card and password', async ({ page, demo }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await logIn(page, '2', '10001002');
   await expect(page).toHaveURL(home);
   await expect.poll(() => demo.demo.cas.requests).toEqual([
     { library: '2', kind: 'auto', username: '10001002', passwordOk: true, service: `${demo.url}/demo/cas/2`, status: 200 },
   ]);
-  // The sign-on page was never shown and left nothing in the page.
+  // The sign-on page was never shown and left nothing in the page: no frame, and no timing entry that keeps its address.
   await expect(page.locator('iframe')).toHaveCount(0);
+  const addresses = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  await expect.poll(async () => (await addresses()).filter((a) => a.includes('password=') || a.includes('/demo/cas/'))).toEqual([]);
+  // Later requests are timed again as usual.
+  await page.evaluate(() => fetch('/health'));
+  await expect.poll(async () => (await addresses()).some((a) => a.endsWith('/health'))).toBe(true);
+  expect(lines.filter((l) => l.includes('password') || l.includes('lecture') || l.includes('/demo/cas/'))).toEqual([]);
 });
 
 for (const [library, form, probes] of [

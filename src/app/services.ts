@@ -188,8 +188,19 @@ export const ENRI = laterService(
   () => import('@/services/enri'),
   (m, r) => new m.Enri({ context: r.get(CONTEXT), http: r.get(HTTP), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS) }),
 );
-// The library's account at the product-lookup service, asked at each account loading.
-export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// The product-lookup service: the library's account, asked at each account loading, and the paced searches.
+export const AWS = laterService(
+  'aws',
+  () => import('@/services/aws'),
+  (m, r) =>
+    new m.Aws({
+      ws: r.get(WS),
+      fieldsWs: r.get(FIELDS_WS),
+      context: r.get(CONTEXT),
+      http: r.get(HTTP),
+      devProxyUrl: APP_CONFIG.debugVersion ? SETTINGS.dev.proxyUrl : undefined,
+    }),
+);
 // Home's search setting and its check for a major new version of the app.
 export const SEARCH_SETTING = laterService('searchSetting', () => import('@/services/searchSetting'), (m, r) => new m.SearchSetting({ ws: r.get(WS), context: r.get(CONTEXT) }));
 export const APP_UPDATE = laterService(

@@ -3,8 +3,9 @@
  * its server sets (the library's CAS sign-on). On a phone it is the in-app
  * browser opened hidden, whose cookies the links opened later in it share;
  * in a browser, a hidden frame of the page that loads the address without
- * showing it, runs none of its scripts and sends no referrer. Nothing is
- * read back from either.
+ * showing it, runs none of its scripts and sends no referrer, and whose
+ * address the page's resource timings do not keep. Nothing is read back from
+ * either.
  */
 import { Capacitor } from '@capacitor/core';
 import type { InAppBrowserPort } from './inAppBrowser';
@@ -33,11 +34,13 @@ export function openHidden(url: string, timeoutMs = HIDDEN_LOAD_TIMEOUT_MS): Pro
     frame.className = 'hidden-browser';
     frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden';
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const forget = forgetTiming(url, timeoutMs);
     const done = () => {
       if (timer === undefined) return;
       clearTimeout(timer);
       timer = undefined;
       frame.remove();
+      forget();
       resolve();
     };
     timer = setTimeout(done, timeoutMs);
@@ -46,6 +49,31 @@ export function openHidden(url: string, timeoutMs = HIDDEN_LOAD_TIMEOUT_MS): Pro
     frame.src = url;
     document.body.appendChild(frame);
   });
+}
+
+/**
+ * The page's resource timings would keep the frame's whole address (a CAS
+ * sign-on carries the card and password in it) for the rest of the page's
+ * life: they are cleared once the load has settled, and again when the
+ * frame's entry comes later than that. Returns what to call on settling.
+ */
+function forgetTiming(url: string, timeoutMs: number): () => void {
+  if (typeof performance === 'undefined' || typeof performance.clearResourceTimings !== 'function') return () => undefined;
+  const target = new URL(url, document.baseURI).href;
+  let observer: PerformanceObserver | undefined;
+  if (typeof PerformanceObserver !== 'undefined') {
+    observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => e.name === target)) return;
+      performance.clearResourceTimings();
+      observer?.disconnect();
+    });
+    observer.observe({ type: 'resource' });
+  }
+  return () => {
+    performance.clearResourceTimings();
+    // An entry is added by the time the frame's load has ended; the observer does not stay longer than that.
+    if (observer) setTimeout(() => observer?.disconnect(), timeoutMs);
+  };
 }
 
 /** The in-app browser opened hidden; it is never shown and never closed, so its cookies stay for later links. */

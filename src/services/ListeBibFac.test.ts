@@ -38,10 +38,15 @@ describe('ListeBibFac directory', () => {
     ]);
   });
 
-  it('encodes an id that would lead out of the library\'s folder', async () => {
-    const { fac } = directory([bib('../1/x?y')]);
+  it.each([
+    ['../1/x?y', 'http://pictures.test/Images/..%2F1%2Fx%3Fy/logo.png'],
+    ['..', ''],
+    ['.', ''],
+    ['', ''],
+  ])('gives the id %j, which could lead out of the library\'s folder, the logo address %j', async (id, logo) => {
+    const { fac } = directory([bib(id)]);
     await fac.update();
-    expect(fac.lstBib[0].urlLogo).toBe('http://pictures.test/Images/..%2F1%2Fx%3Fy/logo.png');
+    expect(fac.lstBib[0].urlLogo).toBe(logo);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { SETTINGS } from '@/core/config/settings';
 import type { Context } from '@/core/context';
+import { absoluteUrl } from '@/core/utils/page';
 import { generate_token } from '@/core/utils/tokens';
 import { parseXml } from '@/core/utils/xml';
 import { bytesToBase64 } from '@/platform/base64';
@@ -56,12 +57,6 @@ export type SourceLookup = (env: SourceEnv, cred: Cred, record: CouvRecord) => P
 export const COVER_TIMEOUT_MS = 15_000;
 
 const enc = encodeURIComponent;
-
-/** Addresses of the settings may be relative to the page (the demo build): signed requests need them whole. */
-function absolute(url: string): string {
-  const base = (globalThis as { location?: { href?: string } }).location?.href;
-  return base ? new URL(url, base).href : url;
-}
 
 async function get(env: SourceEnv, req: Omit<HttpRequest, 'method'>): Promise<HttpResponse> {
   return env.http.request({ method: 'GET', credentials: 'omit', timeoutMs: COVER_TIMEOUT_MS, ...req });
@@ -141,7 +136,8 @@ export const getCouvElectre: SourceLookup = async (env, cred, record) => {
     const src = notices[0].imageCouverture;
     return typeof src === 'string' ? src : undefined;
   }
-  const url = absolute(`${env.hosts.electreV2Url}/Service/couverture/${enc(record.ean)}.jpg`);
+  // Signed requests need the address whole.
+  const url = absoluteUrl(`${env.hosts.electreV2Url}/Service/couverture/${enc(record.ean)}.jpg`);
   const res = ok(await get(env, { url, headers: { Authorization: oauthHeader(cred, url) }, responseType: 'binary' }));
   if (res.status !== 200 || !res.data || res.data.length === 0) throw res;
   return env.objectUrl(res.data);

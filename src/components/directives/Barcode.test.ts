@@ -45,4 +45,20 @@ describe('Barcode', () => {
     expect(render('').childElementCount).toBe(0);
     expect(render(null).childElementCount).toBe(0);
   });
+
+  it.each([
+    ['an emoji', '1000🎫1001'],
+    ['a letter outside Code 128', 'Carte n°é12'],
+    ['a right-to-left mark', '\u200f10001001'],
+    ['a text too long for a symbol that fits the screen', '1'.repeat(49)],
+  ])('shows a number with %s as text, since no barcode can carry it', async (_, number) => {
+    const host = mount(() => number);
+    await nextTick();
+    expect(host.querySelector('svg')).toBeNull();
+    expect(host.querySelector('.barcode-number')?.textContent).toBe(number);
+  });
+
+  it('still draws a number of the longest length it takes', () => {
+    expect(render('1'.repeat(48)).querySelectorAll('rect').length).toBeGreaterThan(10);
+  });
 });

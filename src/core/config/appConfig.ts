@@ -12,8 +12,8 @@ export interface AppConfig {
   };
   /**
    * Marks a development build: outside requests from a desktop browser go to
-   * the development proxy (`SETTINGS.dev.proxyUrl`) and the directory lists
-   * debug libraries. Absent in a delivered app.
+   * the development proxy when a setting names one (`SETTINGS.dev.proxyUrl`)
+   * and the directory lists debug libraries. Absent in a delivered app.
    */
   readonly debugVersion?: boolean;
 }

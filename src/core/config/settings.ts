@@ -37,8 +37,11 @@ export const SETTINGS = {
   },
   /** Development builds only (`debugVersion`). */
   dev: {
-    /** Local proxy that stands in for outside hosts when a debug build runs in a desktop browser. */
-    proxyUrl: setting('DEV_PROXY_URL', 'http://localhost:8100/proxy/'),
+    /**
+     * Local proxy that stands in for outside hosts when a debug build runs in a desktop browser, ending
+     * with "/"; empty (as shipped): none, and a debug build reaches the hosts themselves.
+     */
+    proxyUrl: setting('DEV_PROXY_URL', ''),
   },
   /** Built-in values of the password encodings and outside-service credentials, shared with the peers that check them. */
   credentials: {
@@ -76,6 +79,8 @@ export const SETTINGS = {
     leslibrairesUser: setting('LESLIBRAIRES_USER', 'tovalin'),
     /** 16 characters. */
     leslibrairesPwd: setting('LESLIBRAIRES_PWD', 'k3Rw9TzQm2LxV7pD'),
+    /** The product-lookup service (its host for France), scheme included: the signed searches go over HTTPS. */
+    awsUrl: setting('AWS_URL', 'https://webservices.amazon.fr'),
     /** Host of the Electre web site whose "/GetBlob.ashx" links are no pictures of their own. */
     electreBlobHost: setting('ELECTRE_BLOB_HOST', 'www.electre.com'),
   },

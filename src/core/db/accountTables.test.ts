@@ -151,7 +151,7 @@ describe('protection at rest', () => {
 
   it('seals in the queue: a slow key store cannot let a later statement overtake the write', async () => {
     const slow: KeyStore = {
-      getOrCreate: (_n, create) => new Promise((r) => setTimeout(() => r(create()), 40)),
+      getOrCreate: () => new Promise((r) => setTimeout(() => r(crypto.getRandomValues(new Uint8Array(32))), 40)),
     };
     const { db, adhTb, lastLoginTb } = await setup(slow);
     void adhTb.insert(patron());

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore, type KeyStore } from '@/platform/keyStore';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbKeyStore, MemoryKeyStore, type KeyStore } from '@/platform/keyStore';
+import { IdbImageStore, IdbKeyValue } from '@/platform/sql/idb';
+import { openNodeDriver } from '@/platform/sql/node';
 import type { NomValue } from './db';
 import { AdhTb, LastLoginTb, LostPwdTb } from './accountTables';
 import { FieldProtector, SEALED_PREFIX } from './protect';
@@ -17,10 +20,10 @@ class DeviceKeyStore implements KeyStore {
   readonly held = new MemoryKeyStore();
   fault: 'locked' | 'silent' | null = null;
 
-  getOrCreate(name: string, create: () => Uint8Array): Promise<Uint8Array> {
+  getOrCreate(name: string): Promise<Uint8Array> {
     if (this.fault === 'locked') return Promise.reject(new Error('keystore locked'));
     if (this.fault === 'silent') return new Promise(() => undefined);
-    return this.held.getOrCreate(name, create);
+    return this.held.getOrCreate(name);
   }
 }
 
@@ -93,5 +96,55 @@ describe('a value that cannot be decrypted', () => {
     const tables = run(db, keyLost ? new DeviceKeyStore() : keys);
     expect(await tables.adhTb.getById(1)).toMatchObject({ nom: 'Durand', mdp: '' });
     expect(await tables.lastLoginTb.getById(1)).toMatchObject({ mdp: keyLost ? '' : 'lecture' });
+  });
+});
+
+describe('in a browser, the key as one that cannot be exported', () => {
+  /** Everything the page's IndexedDB holds (database image and key database), as a script reads it back. */
+  async function everythingStored(factory: IDBFactory): Promise<unknown[]> {
+    const out: unknown[] = [];
+    for (const [db, store] of [['tovalin-sqlite', 'images'], ['tovalin-keys', 'keys']]) {
+      const kv = new IdbKeyValue(factory, db, store);
+      for (const name of ['quenarDB', 'db-fields-v1']) out.push(await kv.get(name));
+    }
+    return out.filter((v) => v !== undefined);
+  }
+  const holds = (v: unknown, bytes: Uint8Array) => v instanceof Uint8Array && Buffer.from(v).includes(Buffer.from(bytes));
+
+  it('keeps reading what an earlier release sealed with the raw key, and keeps neither the password nor that key', async () => {
+    const factory = new IDBFactory();
+    const image = () => new IdbImageStore('quenarDB', factory);
+    const open = () => openTestDb({ driver: () => openNodeDriver(image()) });
+
+    // An earlier release: the raw key in IndexedDB beside the image, the password sealed with it.
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    await new IdbKeyValue(factory, 'tovalin-keys', 'keys').put('db-fields-v1', Uint8Array.from(raw));
+    const earlierKeys = new MemoryKeyStore();
+    earlierKeys.keys.set('db-fields-v1', Uint8Array.from(raw));
+    const earlier = await open();
+    run(earlier, earlierKeys).lastLoginTb.insert(fields({ idAdh: 1, idBib: 1, carte: '10001001', mdp: "l'été" }));
+    await earlier.idle();
+
+    // This release, over the same page storage.
+    const db = await open();
+    const tables = run(db, new IndexedDbKeyStore(factory));
+    expect(await tables.lastLoginTb.getById(1)).toMatchObject({ mdp: "l'été" });
+    await tables.adhTb.insert(fields({ idBib: 1, adh: 1001, carte: 10001001, scarte: '10001001', mdp: 'lecture', nom: 'Durand', dateRenouv: '', dateFinRenouv: '' }));
+    await db.idle();
+
+    const values = await everythingStored(factory);
+    expect(values.some((v) => v instanceof CryptoKey && !v.extractable)).toBe(true);
+    expect(values.some((v) => v instanceof Uint8Array && Buffer.from(v).subarray(0, 15).toString() === 'SQLite format 3')).toBe(true);
+    for (const v of values) {
+      expect(holds(v, raw)).toBe(false);
+      for (const secret of ["l'été", 'lecture']) {
+        expect(holds(v, new TextEncoder().encode(secret))).toBe(false);
+        expect(holds(v, Buffer.from(secret, 'utf16le'))).toBe(false);
+      }
+    }
+    // The next run reads both with the key kept.
+    const next = run(await open(), new IndexedDbKeyStore(factory));
+    expect(await next.adhTb.getByLogins('10001001', 'lecture', 1)).toMatchObject({ adh: 1001 });
+    expect(await next.lastLoginTb.getById(1)).toMatchObject({ mdp: "l'été" });
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Protection at rest of the credentials the database keeps (saved passwords,
  * password-reset codes): AES-256-GCM under a random key that the platform's
- * key store holds and that never reaches the database.
+ * key store holds and that never reaches the database. In a browser the key
+ * is a WebCrypto key that cannot be exported, so the sealing runs in the
+ * browser's crypto; with the bytes of a phone's key store, in our cipher.
  *
  * Stored form: the marker `SEALED_PREFIX`, then Base64 of the 12-byte nonce
  * followed by the ciphertext and its tag. A value without the marker was
@@ -9,7 +11,7 @@
  * the value's UTF-16 code units, so any text comes back exactly as given.
  */
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
-import type { KeyStore } from '@/platform/keyStore';
+import { isCryptoKey, type KeyStore, type SecretKey } from '@/platform/keyStore';
 
 /** A control character no keyboard types: no clear password starts with it. */
 export const SEALED_PREFIX = '\u0001gcm1:';
@@ -20,12 +22,27 @@ const NONCE_BYTES = 12;
 // The cipher loads with the first protected value, not with the first screen.
 const cipher = () => import('@noble/ciphers/aes.js').then((m) => m.gcm);
 
-function randomBytes(n: number): Uint8Array {
+type Bytes = Uint8Array<ArrayBuffer>;
+
+function randomBytes(n: number): Bytes {
   return crypto.getRandomValues(new Uint8Array(n));
 }
 
+/** AES-GCM with a 16-byte tag after the ciphertext, as both ciphers lay it out. */
+interface Sealer {
+  encrypt(nonce: Bytes, aad: Bytes, data: Bytes): Promise<Uint8Array>;
+  decrypt(nonce: Bytes, aad: Bytes, data: Bytes): Promise<Uint8Array>;
+}
+
+function browserSealer(key: CryptoKey): Sealer {
+  return {
+    encrypt: async (iv, additionalData, data) => new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData, tagLength: 128 }, key, data)),
+    decrypt: async (iv, additionalData, data) => new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData, tagLength: 128 }, key, data)),
+  };
+}
+
 export class FieldProtector {
-  private key: Promise<Uint8Array> | null = null;
+  private key: Promise<SecretKey> | null = null;
 
   /**
    * `keyTimeoutMs` bounds the wait for the key store: statements queue behind
@@ -43,9 +60,9 @@ export class FieldProtector {
 
   /** The stored form of `clear`; `purpose` names the column, so a value cannot be moved to another. */
   async seal(clear: string, purpose: string): Promise<string> {
-    const [key, gcm] = await Promise.all([this.getKey(), cipher()]);
+    const sealer = await this.sealer();
     const nonce = randomBytes(NONCE_BYTES);
-    const sealed = gcm(key, nonce, utf8(purpose)).encrypt(utf16(clear));
+    const sealed = await sealer.encrypt(nonce, utf8(purpose), utf16(clear));
     const out = new Uint8Array(NONCE_BYTES + sealed.length);
     out.set(nonce);
     out.set(sealed, NONCE_BYTES);
@@ -65,10 +82,10 @@ export class FieldProtector {
     if (stored === null || stored === undefined) return '';
     if (!FieldProtector.isSealed(stored)) return String(stored);
     // A key store or a cipher that cannot answer is a failure of the read, not a lost value.
-    const [key, gcm] = await Promise.all([this.getKey(), cipher()]);
+    const sealer = await this.sealer();
     try {
       const bytes = base64ToBytes((stored as string).slice(SEALED_PREFIX.length));
-      const clear = gcm(key, bytes.subarray(0, NONCE_BYTES), utf8(purpose)).decrypt(bytes.subarray(NONCE_BYTES));
+      const clear = await sealer.decrypt(bytes.subarray(0, NONCE_BYTES), utf8(purpose), bytes.subarray(NONCE_BYTES));
       return fromUtf16(clear);
     } catch {
       this.log.warn('a protected value of the local database cannot be read');
@@ -76,16 +93,27 @@ export class FieldProtector {
     }
   }
 
-  private getKey(): Promise<Uint8Array> {
+  /** The key with the cipher that uses it; either failing is the caller's failure, not a lost value. */
+  private async sealer(): Promise<Sealer> {
+    const key = await this.getKey();
+    if (isCryptoKey(key)) return browserSealer(key);
+    const gcm = await cipher();
+    return {
+      encrypt: async (nonce, aad, data) => gcm(key, nonce, aad).encrypt(data),
+      decrypt: async (nonce, aad, data) => gcm(key, nonce, aad).decrypt(data),
+    };
+  }
+
+  private getKey(): Promise<SecretKey> {
     if (!this.key) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error('key store: no answer')), this.keyTimeoutMs);
       });
-      const key = Promise.race([this.keys.getOrCreate(KEY_NAME, () => randomBytes(32)), late]).then(
+      const key = Promise.race([this.keys.getOrCreate(KEY_NAME), late]).then(
         (k) => {
           clearTimeout(timer);
-          if (k.length !== 32) throw new Error('key store: wrong key length');
+          if (isCryptoKey(k) ? (k.algorithm as AesKeyAlgorithm).length !== 256 : k.length !== 32) throw new Error('key store: wrong key length');
           return k;
         },
         (e: unknown) => {
@@ -103,11 +131,11 @@ export class FieldProtector {
   }
 }
 
-function utf8(s: string): Uint8Array {
+function utf8(s: string): Bytes {
   return new TextEncoder().encode(s);
 }
 
-function utf16(s: string): Uint8Array {
+function utf16(s: string): Bytes {
   const out = new Uint8Array(s.length * 2);
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);

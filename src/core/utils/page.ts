@@ -32,3 +32,9 @@ export function fireEvent(element: EventTarget, event: string): boolean {
 export function getUrlImgFromBase64(base64String: string): string {
   return URL.createObjectURL(new Blob([base64ToBytes(base64String)], { type: 'image/jpeg' }));
 }
+
+/** An address of the settings made whole against the page's own (the demo build gives them relative to it). */
+export function absoluteUrl(url: string): string {
+  const base = (globalThis as { location?: { href?: string } }).location?.href;
+  return base ? new URL(url, base).href : url;
+}

@@ -44,20 +44,18 @@ export class IdbKeyValue {
   }
 
   /**
-   * The value under `key`, or `make()` stored there first. Read and write run
-   * in one transaction, so two pages starting together keep the same value.
+   * Replaces the value under `key` by `next(current)` in one transaction, unless
+   * that gives undefined; resolves with the value kept.
    */
-  async getOrPut<T>(key: string, make: () => T): Promise<T> {
+  async update(key: string, next: (current: unknown) => unknown): Promise<unknown> {
     const db = await this.open();
     const tx = db.transaction(this.storeName, 'readwrite');
     const store = tx.objectStore(this.storeName);
-    let value = (await done(store.get(key))) as T | undefined;
-    if (value === undefined) {
-      value = make();
-      store.put(value, key);
-    }
+    const current = await done(store.get(key));
+    const value = next(current);
+    if (value !== undefined) store.put(value, key);
     await finished(tx);
-    return value;
+    return value === undefined ? current : value;
   }
 
   private open(): Promise<IDBDatabase> {

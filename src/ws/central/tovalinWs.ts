@@ -52,17 +52,17 @@ export class TovalinWs {
     return answer;
   }
 
-  /** The library's logo: Images/<id>/logo.png under the picture base. */
+  /** The library's logo: Images/<id>/logo.png under the picture base; "" when the id names no folder. */
   urlLogo(idBib: number | string): string {
     return logoUrl(this.addresses.shortUrl, idBib);
   }
 
-  /** The library's photo: Images/<id>/photoBib.jpg. */
+  /** The library's photo: Images/<id>/photoBib.jpg; "" when the id names no folder. */
   urlPhotoBib(idBib: number | string): string {
     return picturesUrl(this.addresses.shortUrl, [idBib], 'photoBib.jpg');
   }
 
-  /** A branch's photo: Images/<id>/<branch code>/photoBib.jpg. */
+  /** A branch's photo: Images/<id>/<branch code>/photoBib.jpg; "" when the id or code names no folder. */
   urlPhotoAnx(idBib: number | string, anx: number | string): string {
     return picturesUrl(this.addresses.shortUrl, [idBib, anx], 'photoBib.jpg');
   }
@@ -70,15 +70,18 @@ export class TovalinWs {
 
 /**
  * A picture under the central service's picture base (which ends with "/"),
- * in the folder named by the directory's id and branch code. Each name is
- * encoded as one path segment: an id such as "../x" or "1?a" must not lead
- * out of the library's folder.
+ * in the folder named by the directory's id and branch code, or "" (no
+ * picture) when a name is empty, "." or "..": the browser would read those
+ * as the folder above. Each other name is encoded as one path segment, so an
+ * id such as "../x" or "1?a" does not lead out of the library's folder.
  */
 function picturesUrl(base: string, folders: ReadonlyArray<number | string>, file: string): string {
-  return `${base}Images/${folders.map((f) => encodeURIComponent(String(f))).join('/')}/${file}`;
+  const names = folders.map((f) => String(f));
+  if (names.some((n) => n === '' || n === '.' || n === '..')) return '';
+  return `${base}Images/${names.map((n) => encodeURIComponent(n)).join('/')}/${file}`;
 }
 
-/** A library's logo under the central service's picture base. */
+/** A library's logo under the central service's picture base; "" when its id names no folder. */
 export function logoUrl(base: string, idBib: number | string): string {
   return picturesUrl(base, [idBib], 'logo.png');
 }

@@ -72,11 +72,27 @@ describe('picture addresses', () => {
     ['a query', '1?x=', 'http://c.test/Images/1%3Fx%3D/logo.png'],
     ['a fragment and blanks', '1 #a', 'http://c.test/Images/1%20%23a/logo.png'],
     ['another host', '//evil.example', 'http://c.test/Images/%2F%2Fevil.example/logo.png'],
+    ['dots beside other text', '..x', 'http://c.test/Images/..x/logo.png'],
   ])('encodes an id holding %s', (_, id, expected) => {
     expect(ws.urlLogo(id)).toBe(expected);
     expect(ws.urlPhotoBib(id)).toBe(expected.replace('logo.png', 'photoBib.jpg'));
     expect(ws.urlPhotoAnx('1', id)).toBe(expected.replace('Images/', 'Images/1/').replace('logo.png', 'photoBib.jpg'));
     expect(new URL(ws.urlLogo(id)).pathname.startsWith('/Images/')).toBe(true);
+  });
+
+  it.each<[string, string | number, string | number]>([
+    ['an id', '..', 3],
+    ['an id', '.', 3],
+    ['an id', '', 3],
+    ['a branch code', 42, '..'],
+    ['a branch code', 42, '.'],
+    ['a branch code', 42, ''],
+  ])('gives no picture for %s %j (branch %j): it would name the folder above', (_, id, anx) => {
+    if (typeof anx === 'number') {
+      expect(ws.urlLogo(id)).toBe('');
+      expect(ws.urlPhotoBib(id)).toBe('');
+    }
+    expect(ws.urlPhotoAnx(id, anx)).toBe('');
   });
 
   it.each([
