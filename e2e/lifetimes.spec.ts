@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, screen, test, type Page } from './fixtures';
 import { serveTestPage, type TestPageServer } from './fixtures/testPage';
 
 // The app's screen framework in Chromium, with probe screens: home is kept
@@ -15,20 +15,16 @@ async function open(page: Page, hash: string): Promise<void> {
   await expect(page).toHaveTitle('ready');
 }
 
-// The probe screen on top. During a transition two are shown; assertions retry until it has ended.
-const all = (page: Page) => page.locator('.state-probe:not(.ion-page-hidden)').filter({ visible: true });
-const shown = (page: Page) => all(page).last();
+// The probe screen shown, once its transition has ended.
+const shown = (page: Page) => screen(page, 'probe');
 const field = (page: Page, id: string) => shown(page).getByTestId(id);
 const idShown = (page: Page) => field(page, 'id');
-/** Taps a button of the screen shown, once no transition runs (a tap during one may be lost). */
 async function press(page: Page, label: string): Promise<void> {
-  await expect(all(page)).toHaveCount(1);
   await shown(page).getByRole('button', { name: label, exact: true }).click();
 }
-/** The id of the controller shown, once the screen matching `pattern` is the only one shown. */
+/** The id of the controller shown, once it matches `pattern`. */
 async function idOf(page: Page, pattern: RegExp): Promise<string> {
   await expect(idShown(page)).toHaveText(pattern);
-  await expect(all(page)).toHaveCount(1);
   return (await idShown(page).textContent())!;
 }
 const probes = (page: Page) => page.evaluate(() => window.probes);
@@ -90,4 +86,23 @@ test('a loading overlay that a screen left open is closed when the screen is lef
   await page.goBack();
   await expect(idShown(page)).toHaveText(/^app\.login#/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('Back while the next screen is still entering ends on the previous one, address and screen in agreement', async ({ page }) => {
+  await open(page, '/app/home');
+  await expect(idShown(page)).toHaveText('app.home#1');
+  // Back as soon as the login page is there, still invisible, before its animation starts.
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('.state-probe.ion-page-invisible')) return;
+      seen.disconnect();
+      history.back();
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await press(page, 'login');
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(idShown(page)).toHaveText('app.home#1');
+  await expect(page.locator('.state-probe:not(.ion-page-hidden)')).toHaveCount(1);
+  expect((await probes(page)).made).toEqual(['app.home#1', expect.stringMatching(/^app\.login#/)]);
 });
