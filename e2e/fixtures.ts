@@ -70,6 +70,32 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+declare global {
+  interface Window {
+    historyCalls?: string[];
+  }
+}
+
+/**
+ * Records, from the page's next load on, every call the page makes to the
+ * browser's history (`pushState`, `replaceState`, `go`, `back`, `forward`):
+ * resolves with a reader of them. A check that a tap moved nothing reads
+ * them once the page is still, instead of waiting some time.
+ */
+export async function recordHistory(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const calls: string[] = (window.historyCalls = []);
+    for (const name of ['pushState', 'replaceState', 'go', 'back', 'forward'] as const) {
+      const real = history[name].bind(history) as (...args: unknown[]) => void;
+      history[name] = ((...args: unknown[]) => {
+        calls.push(name === 'go' ? `go ${String(args[0])}` : name === 'pushState' || name === 'replaceState' ? `${name} ${String(args[2])}` : name);
+        real(...args);
+      }) as never;
+    }
+  });
+  return () => page.evaluate(() => window.historyCalls ?? []);
+}
+
 export interface Axe {
   /**
    * Fails the test on any serious or critical accessibility violation in
