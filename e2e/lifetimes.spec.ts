@@ -88,6 +88,35 @@ test('a loading overlay that a screen left open is closed when the screen is lef
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('a kept screen shown again by a new page closes its overlay when left', async ({ page }) => {
+  await open(page, '/app/login');
+  await press(page, 'home');
+  await expect(idShown(page)).toHaveText('app.home#2');
+  // Back unmounts home's page; the next visit builds a new one around the kept controller.
+  await page.goBack();
+  await expect(idShown(page)).toHaveText(/^app\.login#/);
+  await expect(page.locator('.state-probe')).toHaveCount(1);
+  await press(page, 'home');
+  await expect(idShown(page)).toHaveText('app.home#2');
+  await press(page, 'hang');
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.goBack();
+  await expect(idShown(page)).toHaveText(/^app\.login#/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('after the error route a page still in the stack takes a new controller, and the old one is disposed', async ({ page }) => {
+  await open(page, '/app/home');
+  await expect(idShown(page)).toHaveText('app.home#1');
+  await press(page, 'login');
+  await expect(idShown(page)).toHaveText(/^app\.login#/);
+  await press(page, 'error route');
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(idShown(page)).toHaveText(/^app\.home#[3-9]$/);
+  await expect.poll(async () => (await probes(page)).disposed).toContain('app.home#1');
+  expect((await probes(page)).made.filter((id) => id.startsWith('app.home'))).toHaveLength(2);
+});
+
 test('Back while the next screen is still entering ends on the previous one, address and screen in agreement', async ({ page }) => {
   await open(page, '/app/home');
   await expect(idShown(page)).toHaveText('app.home#1');

@@ -1,12 +1,14 @@
 /**
- * The screen table: for each built state, its page and the factory that
- * builds its controller from the registry. Both are loaded when the state is
- * first opened, so the first screen carries only its own code. Pages never
- * reach the registry: they take their controller through `useController`.
+ * The screen table: for each built state, its page, the registry keys its
+ * controller needs and the factory that builds it from them. The page and
+ * the factory load when the state is first opened, so the first screen
+ * carries only its own code. Pages never reach the registry: they take their
+ * controller through `useController`.
  */
 import type { Component } from 'vue';
-import type { StateName } from '@/core/states';
-import type { ControllerMaker, ScreenEnv, ViewEvents } from '@/screens/shared/useController';
+import type { RouteParams, StateName } from '@/core/states';
+import type { BuiltState, ControllerOf } from '@/screens/controllers';
+import type { ControllerMaker, ScreenEnv } from '@/screens/shared/useController';
 import type { MenuCtrl } from '@/screens/menu/MenuCtrl';
 import type { ShellOps } from '@/screens/menu/ShellOps';
 import type { UiPort } from '@/screens/shared/uiPort';
@@ -14,7 +16,7 @@ import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
 import { SETTINGS } from '@/core/config/settings';
 import { APP_CONFIG } from '@/core/config/appConfig';
-import { loadLaterServices, type Registry } from './registry';
+import { onUse, type Deps, type Registry, type Resolved } from './registry';
 import {
   ADH_TB,
   ANALYTICS,
@@ -47,61 +49,98 @@ import {
 } from './services';
 
 export type PageLoader = () => Promise<{ default: Component }>;
-export type ControllerFactory = (env: ScreenEnv, r: Registry, state: StateName) => object & ViewEvents;
 
-export interface ScreenEntry {
+/** Builds the controller of a state from its environment, its resolved dependencies and its parameters. */
+export type ControllerFactory<N extends StateName, D extends Deps> = (env: ScreenEnv, deps: Resolved<D>, params: RouteParams<N>) => ControllerOf<N>;
+
+export interface ScreenEntry<N extends StateName, D extends Deps> {
   readonly page: PageLoader;
-  readonly controller: () => Promise<ControllerFactory>;
+  /** The registry keys the controller needs, by the names its factory reads them under. */
+  readonly deps: D;
+  readonly controller: () => Promise<ControllerFactory<N, D>>;
   /** A first screen: built before the services that no first screen needs have loaded. */
   readonly first?: true;
 }
 
-export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
-  'app.default': {
+/** An entry as the table holds it: its dependencies' types are its own business. */
+export interface TableEntry<N extends StateName> {
+  readonly page: PageLoader;
+  readonly deps: Deps;
+  readonly controller: () => Promise<(env: ScreenEnv, deps: never, params: RouteParams<N>) => ControllerOf<N>>;
+  readonly first?: true;
+}
+
+/** One entry of the screen table, typed by its state: its factory gets what `deps` names and builds that state's controller. */
+export function screen<N extends StateName, const D extends Deps>(_state: N, entry: ScreenEntry<N, D>): TableEntry<N> {
+  return entry as unknown as TableEntry<N>;
+}
+
+export type ScreenTable = { readonly [N in BuiltState]: TableEntry<N> };
+
+export const SCREENS: ScreenTable = {
+  'app.default': screen('app.default', {
     first: true,
     page: () => import('@/screens/default/DefaultPage.vue'),
+    deps: { context: CONTEXT, db: DB },
     controller: async () => {
       const { DefaultCtrl } = await import('@/screens/default/DefaultCtrl');
-      return (env, r) => new DefaultCtrl(env, { context: r.get(CONTEXT), ready: () => platformReady().then(() => r.get(DB).checkInit()) });
+      return (env, d) => new DefaultCtrl(env, { context: d.context, ready: () => platformReady().then(() => d.db.checkInit()) });
     },
-  },
-  'app.choixBib': {
+  }),
+  'app.choixBib': screen('app.choixBib', {
     first: true,
     page: () => import('@/screens/choixBib/ChoixBibPage.vue'),
+    deps: {
+      listeBib: LISTE_BIB_FAC,
+      context: CONTEXT,
+      ws: WS,
+      fieldsWs: FIELDS_WS,
+      cookieConsentTb: COOKIE_CONSENT_TB,
+      cookieInjector: COOKIE_INJECTOR,
+      backNavigation: BACK_NAVIGATION,
+      lastLoginTb: LAST_LOGIN_TB,
+      userFac: onUse(USER_FAC),
+    },
     controller: async () => {
       const [{ ChoixBibCtrl }, { tryLogDirect }] = await Promise.all([import('@/screens/choixBib/ChoixBibCtrl'), import('@/services/reconnect')]);
-      return (env, r) => {
-        const ws = r.get(WS);
-        const fieldsWs = r.get(FIELDS_WS);
-        // Made when the reconnection runs, once the directory is there: the list shows without waiting for them.
-        const reconnection = () => ({
-          lastLoginTb: r.get(LAST_LOGIN_TB),
-          userFac: r.get(USER_FAC),
-          listeBib: r.get(LISTE_BIB_FAC),
-          ws,
-          fieldsWs,
-          context: r.get(CONTEXT),
-        });
-        return new ChoixBibCtrl(env, {
-          listeBib: r.get(LISTE_BIB_FAC),
-          context: r.get(CONTEXT),
-          getVersion: (url) => ws.getVersion(url),
-          mapVersion: (doc) => fieldsWs.getVersion(doc),
-          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
-          cookieInjector: r.get(COOKIE_INJECTOR),
-          historyId: () => r.get(BACK_NAVIGATION).currentHistoryId(),
+      return (env, d) =>
+        new ChoixBibCtrl(env, {
+          listeBib: d.listeBib,
+          context: d.context,
+          getVersion: (url) => d.ws.getVersion(url),
+          mapVersion: (doc) => d.fieldsWs.getVersion(doc),
+          cookieConsentTb: d.cookieConsentTb,
+          cookieInjector: d.cookieInjector,
+          historyId: () => d.backNavigation.currentHistoryId(),
           reconnect: async (screen) => {
             // Without a last login there is nobody to reconnect: the patron's services need not load.
-            if (!(await r.get(LAST_LOGIN_TB).getById(1).catch(() => null))) return false;
-            await loadLaterServices();
-            return (await tryLogDirect(reconnection(), screen)) === 'reconnected';
+            if (!(await d.lastLoginTb.getById(1).catch(() => null))) return false;
+            const { lastLoginTb, listeBib, ws, fieldsWs, context } = d;
+            const reconnection = { lastLoginTb, userFac: await d.userFac(), listeBib, ws, fieldsWs, context };
+            return (await tryLogDirect(reconnection, screen)) === 'reconnected';
           },
         });
-      };
     },
-  },
-  'app.loadCompte': {
+  }),
+  'app.loadCompte': screen('app.loadCompte', {
     page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
+    deps: {
+      context: CONTEXT,
+      adhTb: ADH_TB,
+      inAppBrowser: IN_APP_BROWSER,
+      appParams: APP_PARAMS,
+      cookieConsentTb: COOKIE_CONSENT_TB,
+      analytics: ANALYTICS,
+      ws: WS,
+      fieldsWs: FIELDS_WS,
+      http: HTTP,
+      aws: AWS,
+      device: DEVICE,
+      push: PUSH,
+      parametreTb: PARAMETRE_TB,
+      userFac: USER_FAC,
+      logout: LOGOUT_SERVICE,
+    },
     controller: async () => {
       const [{ LoadCompteCtrl }, { createHiddenBrowser }, { isSmartphone }, { getElectreToken }] = await Promise.all([
         import('@/screens/loadCompte/LoadCompteCtrl'),
@@ -109,125 +148,112 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
         import('@/core/utils/page'),
         import('@/core/utils/tokens'),
       ]);
-      return (env, r) => {
-        const context = r.get(CONTEXT);
-        const http = r.get(HTTP);
-        return new LoadCompteCtrl(env, {
-          context,
-          adhTb: r.get(ADH_TB),
-          openHidden: createHiddenBrowser(() => r.get(IN_APP_BROWSER)),
-          appParams: r.get(APP_PARAMS),
-          electreToken: () => getElectreToken(context, http),
-          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
-          analytics: r.get(ANALYTICS),
-          ws: r.get(WS),
-          fieldsWs: r.get(FIELDS_WS),
-          http,
-          aws: r.get(AWS),
-          device: r.get(DEVICE),
+      return (env, { inAppBrowser, ...d }) =>
+        new LoadCompteCtrl(env, {
+          ...d,
+          openHidden: createHiddenBrowser(() => inAppBrowser),
+          electreToken: () => getElectreToken(d.context, d.http),
           isSmartphone,
-          push: r.get(PUSH),
-          parametreTb: r.get(PARAMETRE_TB),
-          userFac: r.get(USER_FAC),
-          logout: r.get(LOGOUT_SERVICE),
           app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
         });
-      };
     },
-  },
-  'app.cookieConsent': {
+  }),
+  'app.cookieConsent': screen('app.cookieConsent', {
     first: true,
     page: () => import('@/screens/cookieConsent/CookieConsentPage.vue'),
+    deps: { cookieConsentTb: COOKIE_CONSENT_TB },
     controller: async () => {
       const { CookieConsentCtrl } = await import('@/screens/cookieConsent/CookieConsentCtrl');
-      return (env, r) => new CookieConsentCtrl(env, { cookieConsentTb: r.get(COOKIE_CONSENT_TB) });
+      return (env, d) => new CookieConsentCtrl(env, d);
     },
-  },
-  'app.login': {
+  }),
+  'app.login': screen('app.login', {
     page: () => import('@/screens/login/LoginPage.vue'),
+    deps: {
+      context: CONTEXT,
+      ws: WS,
+      fieldsWs: FIELDS_WS,
+      adhTb: ADH_TB,
+      biblioAdhTb: BIBLIO_ADH_TB,
+      lastLoginTb: LAST_LOGIN_TB,
+      logAuthTb: LOG_AUTH_TB,
+      listeAnx: LISTE_ANX_FAC,
+    },
     controller: async () => {
       const [{ LoginCtrl }, { LoginAttempts }, { SaveLogin }] = await Promise.all([
         import('@/screens/login/LoginCtrl'),
         import('@/screens/login/loginAttempts'),
         import('@/screens/login/saveLogin'),
       ]);
-      return (env, r) => {
-        const ws = r.get(WS);
-        return new LoginCtrl(env, {
-          context: r.get(CONTEXT),
-          attempts: new LoginAttempts({ logAuthTb: r.get(LOG_AUTH_TB) }),
+      return (env, { ws, ...d }) =>
+        new LoginCtrl(env, {
+          context: d.context,
+          attempts: new LoginAttempts({ logAuthTb: d.logAuthTb }),
           login: (carte, mdp, url) => ws.login(carte, mdp, url),
-          saveLogin: new SaveLogin({
-            adhTb: r.get(ADH_TB),
-            biblioAdhTb: r.get(BIBLIO_ADH_TB),
-            lastLoginTb: r.get(LAST_LOGIN_TB),
-            logAuthTb: r.get(LOG_AUTH_TB),
-            listeAnx: r.get(LISTE_ANX_FAC),
-            fieldsWs: r.get(FIELDS_WS),
-            context: r.get(CONTEXT),
-          }),
+          saveLogin: new SaveLogin(d),
           scan: () => env.shell.scancb(),
         });
-      };
     },
-  },
-  'app.home': {
+  }),
+  'app.home': screen('app.home', {
     page: () => import('@/screens/home/HomePage.vue'),
+    deps: { user: USER_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT, ws: WS, http: HTTP, device: DEVICE },
     controller: async () => {
       const [{ HomeCtrl }, { newMajorVersion }, { storeUrlFor }] = await Promise.all([
         import('@/screens/home/HomeCtrl'),
         import('@/screens/home/updateCheck'),
         import('@/screens/home/updatePopup'),
       ]);
-      return (env, r) => {
-        const ws = r.get(WS);
-        return new HomeCtrl(env, {
-          user: r.get(USER_FAC),
-          listeAnx: r.get(LISTE_ANX_FAC),
-          context: r.get(CONTEXT),
+      return (env, { ws, http, device, ...d }) =>
+        new HomeCtrl(env, {
+          ...d,
           setCfgRech: (url) => ws.setCfgRech(0, 1, 1, url),
-          newMajorVersion: (idBib) => newMajorVersion(r.get(HTTP), SETTINGS.appUpdate.checkUrl, idBib),
-          storeUrl: storeUrlFor(r.get(DEVICE).platformName(), SETTINGS.appUpdate),
+          newMajorVersion: (idBib) => newMajorVersion(http, SETTINGS.appUpdate.checkUrl, idBib),
+          storeUrl: storeUrlFor(device.platformName(), SETTINGS.appUpdate),
         });
-      };
     },
-  },
-  'app.compte': {
+  }),
+  'app.compte': screen('app.compte', {
     page: () => import('@/screens/compte/ComptePage.vue'),
+    deps: { context: CONTEXT },
     controller: async () => {
       const { CompteCtrl } = await import('@/screens/compte/CompteCtrl');
-      return (env, r) => new CompteCtrl(env, { context: r.get(CONTEXT) });
+      return (env, d) => new CompteCtrl(env, d);
     },
-  },
-  'app.catalogue': {
+  }),
+  'app.catalogue': screen('app.catalogue', {
     page: () => import('@/screens/catalogue/CataloguePage.vue'),
+    deps: { context: CONTEXT },
     controller: async () => {
       const { CatalogueCtrl } = await import('@/screens/catalogue/CatalogueCtrl');
-      return (env, r) => new CatalogueCtrl(env, { context: r.get(CONTEXT) });
+      return (env, d) => new CatalogueCtrl(env, d);
     },
-  },
-  'app.messages': {
+  }),
+  'app.messages': screen('app.messages', {
     page: () => import('@/screens/messages/MessagesPage.vue'),
+    deps: { user: USER_FAC, context: CONTEXT },
     controller: async () => {
       const { MessagesCtrl } = await import('@/screens/messages/MessagesCtrl');
-      return (env, r) => new MessagesCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+      return (env, d) => new MessagesCtrl(env, d);
     },
-  },
-  'app.infosPerso': {
+  }),
+  'app.infosPerso': screen('app.infosPerso', {
     page: () => import('@/screens/infosPerso/InfosPersoPage.vue'),
+    deps: { user: USER_FAC, context: CONTEXT },
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
-      return (env, r) => new InfosPersoCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+      return (env, d) => new InfosPersoCtrl(env, d);
     },
-  },
-  'app.noService': {
+  }),
+  'app.noService': screen('app.noService', {
     first: true,
     page: () => import('@/screens/noService/NoServicePage.vue'),
+    deps: {},
     controller: async () => {
       const { NoServiceCtrl } = await import('@/screens/noService/NoServiceCtrl');
       return (env) => new NoServiceCtrl(env);
     },
-  },
+  }),
 };
 
 /** The menu shell, parent of every screen: its controller and the analytics every screen sends through. */
@@ -242,7 +268,7 @@ export async function loadShell(): Promise<ShellFactory> {
     // Links, documents and the scanner: made when a screen first needs one, then kept.
     let ops: Promise<ShellOps> | undefined;
     const loadOps = () =>
-      (ops ??= Promise.all([import('@/screens/menu/ShellOps'), loadLaterServices()]).then(
+      (ops ??= Promise.all([import('@/screens/menu/ShellOps'), r.loadLater()]).then(
         ([{ ShellOps }]) =>
           new ShellOps({
             context,
@@ -281,21 +307,23 @@ export async function loadShell(): Promise<ShellFactory> {
  */
 export type ShellFactory = (ui: UiPort, r: Registry) => { shell: MenuCtrl; analytics: ScreenAnalytics };
 
+type Made = (env: ScreenEnv, params: Readonly<Record<string, string>>) => ReturnType<ControllerMaker>;
+
 export class ScreenFactories {
-  private readonly loaded = new Map<StateName, ControllerFactory>();
+  private readonly loaded = new Map<StateName, Made>();
   private shellFactory: ShellFactory | undefined;
 
   constructor(
     private readonly r: Registry,
-    private readonly table: typeof SCREENS = SCREENS,
+    private readonly table: { readonly [N in StateName]?: TableEntry<N> } = SCREENS,
   ) {}
 
   /** The page of a state, once its controller's factory is loaded too; undefined for a state not built yet. */
   async load(state: StateName): Promise<{ default: Component } | undefined> {
-    const entry = this.table[state];
+    const entry = this.table[state] as TableEntry<StateName> | undefined;
     if (!entry) return undefined;
-    const [page, factory] = await Promise.all([entry.page(), entry.controller(), entry.first ? undefined : loadLaterServices()]);
-    this.loaded.set(state, factory);
+    const [page, factory] = await Promise.all([entry.page(), entry.controller(), entry.first ? undefined : this.r.loadLater()]);
+    this.loaded.set(state, (env, params) => factory(env, this.r.resolve(entry.deps) as never, params as never) as ReturnType<ControllerMaker>);
     return page;
   }
 
@@ -312,9 +340,9 @@ export class ScreenFactories {
     return this.shellFactory(ui, this.r);
   }
 
-  readonly make: ControllerMaker = (state, env) => {
-    const factory = this.loaded.get(state);
-    if (!factory) throw new Error(`screens: the controller of ${state} is not loaded`);
-    return factory(env, this.r, state);
+  readonly make: ControllerMaker = (state, env, params) => {
+    const made = this.loaded.get(state);
+    if (!made) throw new Error(`screens: the controller of ${state} is not loaded`);
+    return made(env, params);
   };
 }

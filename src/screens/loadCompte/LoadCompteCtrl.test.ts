@@ -7,6 +7,7 @@ import { HttpError } from '@/platform/http';
 import { getVersion, loadCfg } from '@/ws/mapping/config';
 import type { InfoPerso } from '@/ws/mapping';
 import type { Bib } from '@/services/ListeBibFac';
+import { ScreenUi } from '../shared/screenUi';
 import { testEnv } from '../shared/testEnv';
 import { LOAD_ERROR, LoadCompteCtrl, matomoTrackerUrl, type LoadCompteDeps } from './LoadCompteCtrl';
 
@@ -158,9 +159,11 @@ function setup(o: Setup = {}) {
     log.push('updateAll');
     origUpdateAll();
   };
-  const ctrl = new LoadCompteCtrl(env, deps);
+  // The screen's view of the UI port, as the screen framework gives it: closed once the screen is left.
+  const screenUi = new ScreenUi(env.ui);
+  const ctrl = new LoadCompteCtrl({ ...env, ui: screenUi }, deps);
   const goes = () => env.ui.of('go').map((g) => g.state);
-  return { ctrl, env, context, log, held, sent, portalAsked, registrations, opened, goes };
+  return { ctrl, env, screenUi, context, log, held, sent, portalAsked, registrations, opened, goes };
 }
 
 describe('the order of the loading', () => {
@@ -214,14 +217,19 @@ describe('the order of the loading', () => {
     expect(t.log.at(-1)).toBe('logout');
   });
 
-  it('a screen left during the loading opens nothing after it', async () => {
-    const t = setup({ holdVersion: true });
-    const run = t.ctrl.enter();
+  it.each<[string, Setup]>([
+    ['the next screen', {}],
+    ['the error and the logout', { version: new Error('SOAP fault') }],
+  ])('a screen left during the loading shows nothing after it: not %s', async (_, o) => {
+    const t = setup({ ...o, holdVersion: true });
+    void t.ctrl.enter();
     await settle();
-    t.ctrl.dispose();
+    t.screenUi.close();
     t.held.version.release();
-    await run;
+    await settle();
     expect(t.goes()).toEqual([]);
+    expect(t.env.ui.of('alert')).toEqual([]);
+    expect(t.log).not.toContain('logout');
   });
 });
 

@@ -81,7 +81,6 @@ export function matomoTrackerUrl(urlMatomo: string): string {
 export class LoadCompteCtrl implements ViewEvents {
   private readonly log: Pick<Console, 'log' | 'error'>;
   private consent: Promise<readonly ConsentRow[]> | undefined;
-  private left = false;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -93,7 +92,6 @@ export class LoadCompteCtrl implements ViewEvents {
   /** The whole loading runs at every entering; resolves once the next screen is opened. */
   async enter(): Promise<void> {
     const ctx = this.deps.context;
-    this.left = false;
     this.consent = undefined;
     this.casSignOn();
     await this.deps.appParams.load();
@@ -101,7 +99,6 @@ export class LoadCompteCtrl implements ViewEvents {
     if (ctx.get('electre_version') === '3') this.deps.electreToken();
     this.matomo();
     if (!(await this.versionRecord())) {
-      if (this.left) return;
       await this.env.ui.alert({ title: 'Erreur', text: LOAD_ERROR });
       this.deps.logout.doLogout();
       return;
@@ -113,15 +110,6 @@ export class LoadCompteCtrl implements ViewEvents {
     if (this.deps.isSmartphone()) this.pushRegistration();
     this.env.shell.updateAll();
     await this.route();
-  }
-
-  /** Left before the end (the web-service client's failure route): the loading opens nothing more. */
-  leave(): void {
-    this.left = true;
-  }
-
-  dispose(): void {
-    this.left = true;
   }
 
   private casSignOn(): void {
@@ -287,7 +275,6 @@ export class LoadCompteCtrl implements ViewEvents {
     } catch (e) {
       this.log.log('*** updateInfoUser fail: ' + shapeOf(e));
     }
-    if (this.left) return;
     await goDynamic(ui, target, undefined, { root: true });
   }
 
