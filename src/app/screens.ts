@@ -258,11 +258,7 @@ export const SCREENS: ScreenTable = {
 
 /** The menu shell, parent of every screen: its controller and the analytics every screen sends through. */
 export async function loadShell(): Promise<ShellFactory> {
-  const [{ MenuCtrl }, { rightBtnPopover }, { ScreenAnalytics }] = await Promise.all([
-    import('@/screens/menu/MenuCtrl'),
-    import('@/screens/menu/rightBtnPopover'),
-    import('@/screens/shared/screenAnalytics'),
-  ]);
+  const [{ MenuCtrl }, { ScreenAnalytics }] = await Promise.all([import('@/screens/menu/MenuCtrl'), import('@/screens/shared/screenAnalytics')]);
   return (ui, r) => {
     const context = r.get(CONTEXT);
     // Links, documents and the scanner: made when a screen first needs one, then kept.
@@ -287,7 +283,6 @@ export async function loadShell(): Promise<ShellFactory> {
       listeBib: r.get(LISTE_BIB_FAC),
       network: r.get(NETWORK),
       logout: r.get(LOGOUT_SERVICE),
-      popoverPage: rightBtnPopover,
       platform: r.get(DEVICE).platformName(),
       backButton: r.get(BACK_BUTTON),
       ops: loadOps,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import { multiSearchOr, parseXml } from '@/core/utils';
 import type { CookieInjector } from '@/platform/cookieInjector';
 import type { ListeBibFac, Bib } from '@/services/ListeBibFac';
@@ -15,7 +16,7 @@ export type Reconnect = (screen: { initContext(bib: Bib): void; readonly ui: UiP
 
 export interface ChoixBibDeps {
   readonly listeBib: Pick<ListeBibFac, 'getLstBib' | 'update' | 'getClosestBib' | 'onUpdate'>;
-  readonly context: { get(key: string): unknown; set(key: string, value: unknown): void };
+  readonly context: SessionContext;
   /** `getVersion` of `ws`: the version record's answer text. */
   readonly getVersion: (url: string) => Promise<string | null | undefined>;
   /** `getVersion` of `fieldsWs`; throws on an answer that holds no record. */

@@ -1,4 +1,4 @@
-import type { Context } from '@/core/context';
+import type { SessionContext } from '@/core/context';
 import type { AdhTb } from '@/core/db/accountTables';
 import type { ParametreTb } from '@/core/db/choiceTables';
 import { findState, type StateName } from '@/core/states';
@@ -32,7 +32,7 @@ interface ConsentRow {
 }
 
 export interface LoadCompteDeps {
-  readonly context: Pick<Context, 'get' | 'set'>;
+  readonly context: SessionContext;
   readonly adhTb: Pick<AdhTb, 'getById'>;
   /** Loads an address in a browser the patron never sees; settles on load or time-out. */
   readonly openHidden: (url: string) => Promise<void>;

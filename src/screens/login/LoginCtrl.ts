@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import { parseXml } from '@/core/utils';
 import type { ScreenEnv } from '../shared/useController';
 import type { LoginAttempts } from './loginAttempts';
@@ -6,7 +7,7 @@ import { LOGIN_TEXTS, LOGIN_VIEW } from './loginTexts';
 import { AccountStoreError, loginOutcome, type SaveLogin } from './saveLogin';
 
 export interface LoginDeps {
-  readonly context: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): void };
+  readonly context: SessionContext;
   readonly attempts: Pick<LoginAttempts, 'check' | 'refused'>;
   /** `login` of `ws`: LogUser's answer text, or nothing when the session was already logged in. */
   readonly login: (carte: string, mdp: string, url: string | undefined) => Promise<string | null | undefined>;

@@ -10,13 +10,8 @@
  *   beforeEnter() { return this.refresh.enter([this.prets, this.adh, this.fam]); }
  *   doRefresh(done: () => void) { return this.refresh.pull([this.prets], done); }
  */
+import type { SessionContext } from '@/core/context';
 import type { UiPort } from './uiPort';
-
-/** Where the flags live: the session context. */
-export interface FlagStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-}
 
 /** One subject a screen keeps fresh. */
 export interface Subject {
@@ -49,7 +44,7 @@ export interface Busy {
 }
 
 export interface RefreshDeps {
-  readonly context: FlagStore;
+  readonly context: SessionContext;
   readonly ui: Pick<UiPort, 'showLoading' | 'hideLoading'>;
 }
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { GoArgs, StateName } from '@/core/states';
+import type { GoArgs, StateName, Target } from '@/core/states';
 
 /**
  * Everything a screen controller asks of the screen framework. Controllers
@@ -40,19 +40,26 @@ export interface AlertOptions {
 
 /**
  * A modal or popover page, with the props it takes and what it is dismissed
- * with. Each page file has one, with an `openX(ui, props)` function beside it;
- * the page itself is loaded on first use.
+ * with. Each page has one, with an `openX(ui, props)` function beside it, and
+ * answers through `answerOf` (`./overlayAnswer`); the page itself is loaded
+ * on first use.
  */
 export interface OverlayPage<P extends object, R> {
   /** The page's name, as tests see it. */
   readonly name: string;
+  readonly kind: 'modal' | 'popover';
   readonly load: () => Promise<{ default: Component }>;
   /** Never set: carries the props' and result's types. */
   readonly types?: (props: P) => R;
 }
 
-export function overlayPage<P extends object, R = void>(name: string, load: () => Promise<{ default: Component }>): OverlayPage<P, R> {
-  return { name, load };
+export function modalPage<P extends object, R = void>(name: string, load: () => Promise<{ default: Component }>): OverlayPage<P, R> {
+  return { name, kind: 'modal', load };
+}
+
+/** A popover answers nothing: it is closed. */
+export function popoverPage<P extends object>(name: string, load: () => Promise<{ default: Component }>): OverlayPage<P, void> {
+  return { name, kind: 'popover', load };
 }
 
 /** The navigation function: a state with parameters takes exactly those. */
@@ -92,4 +99,9 @@ export interface UiPort {
  */
 export function goDynamic(ui: Pick<UiPort, 'go'>, state: StateName, params?: Readonly<Record<string, string | number>>, opts?: GoOptions): Promise<void> {
   return (ui.go as (s: StateName, p?: Readonly<Record<string, string | number>>, o?: GoOptions) => Promise<void>)(state, params, opts);
+}
+
+/** Opens a target written in code (a menu entry): its parameters were checked where it was written. */
+export function goTarget(ui: Pick<UiPort, 'go'>, target: Target, opts?: GoOptions): Promise<void> {
+  return goDynamic(ui, target.state, target.params, opts);
 }
