@@ -1,4 +1,5 @@
 import { expect, type Page, recordHistory, screen, settled, test } from './fixtures';
+import { openNoService } from './journeys';
 
 const VISIBLE = ['Médiathèque de Valbourg', 'Bibliothèque Émile-Zola de Castelnau', "Médiathèques du Pays d'Aubrac"];
 
@@ -222,7 +223,7 @@ test.describe('no-service screen', () => {
   });
 
   test('its person button opens the patron popover', async ({ page, axe }) => {
-    await page.goto('/#/app/noService');
+    await openNoService(page);
     await screen(page, 'noService').getByRole('button', { name: 'Mon compte' }).click();
     const popover = page.locator('ion-popover');
     await expect(popover.locator('ion-item')).toHaveText(['Mes infos', 'Changer de compte', 'Paramètres', 'Déconnexion']);
@@ -234,7 +235,7 @@ test.describe('no-service screen', () => {
 });
 
 test('"Déconnexion" in the patron popover restarts the app from its start page', async ({ page }) => {
-  await page.goto('/#/app/noService');
+  await openNoService(page);
   await screen(page, 'noService').getByRole('button', { name: 'Mon compte' }).click();
   const reloaded = page.waitForEvent('load');
   await page.locator('ion-popover').getByText('Déconnexion').click();

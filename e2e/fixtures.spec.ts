@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, screen, startWorkerDemo, test, type Page } from './fixtures';
+import { openNoService } from './journeys';
 import { workerPort } from './ports';
 
 const list = (page: Page) => screen(page, 'choixBib').locator('.choixBib-list ion-item');
@@ -57,7 +58,7 @@ test.describe('the accessibility check covers open overlays and their shadow tre
   });
 
   test('a pale text in a shadow root inside a popover', async ({ page, axe }) => {
-    await page.goto('/#/app/noService');
+    await openNoService(page);
     await screen(page, 'noService').getByRole('button', { name: 'Mon compte' }).click();
     const popover = page.locator('ion-popover');
     await expect(popover.locator('ion-item')).toHaveCount(4);

@@ -18,6 +18,14 @@ export async function openLogin(page: Page, library: LibraryId = '1'): Promise<v
   await expect(page).toHaveURL(/#\/app\/login$/);
 }
 
+/** The no-service screen, opened in a running app: a start at any address runs the start road first. */
+export async function openNoService(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(libraryList(page).first()).toBeVisible();
+  await page.goto('/#/app/noService');
+  await expect(screen(page, 'noService')).toBeVisible();
+}
+
 /** Types the card and password on the login screen and sends them. */
 export async function submitLogin(page: Page, carte: string, mdp = 'lecture'): Promise<void> {
   const login = screen(page, 'login');

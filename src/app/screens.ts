@@ -43,6 +43,7 @@ import {
   PARAMETRE_TB,
   PUSH,
   SCANNER,
+  START_TARGET,
   TOAST,
   USER_FAC,
   WS,
@@ -140,6 +141,7 @@ export const SCREENS: ScreenTable = {
       parametreTb: PARAMETRE_TB,
       userFac: USER_FAC,
       logout: LOGOUT_SERVICE,
+      startTarget: START_TARGET,
     },
     controller: async () => {
       const [{ LoadCompteCtrl }, { createHiddenBrowser }, { isSmartphone }, { getElectreToken }] = await Promise.all([

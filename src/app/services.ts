@@ -4,6 +4,7 @@
  * classes themselves or `registry.provide` a fake first.
  */
 import { deferred, laterService, loadedWith, loadsLater, onDemand, service, type Registry } from './registry';
+import { StartTarget } from './startRoad';
 import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
@@ -40,6 +41,7 @@ import { createGeolocation } from '@/platform/geolocation';
 import { createCookieInjector } from '@/platform/cookieInjector';
 
 export const CONTEXT = service('context', () => new Context());
+export const START_TARGET = service('startTarget', () => new StartTarget());
 
 // The mappers, the library web service's operations and the login step load
 // with the first operation: the first screens call none.

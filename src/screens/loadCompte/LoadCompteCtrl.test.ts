@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { Context } from '@/core/context';
+import type { StateName } from '@/core/states';
 import type { GaFields, GaTrackerOptions, MatomoCommand } from '@/platform/analytics';
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import { HttpError } from '@/platform/http';
@@ -54,6 +55,8 @@ interface Setup {
   holdSettings?: boolean;
   holdVersion?: boolean;
   holdPortal?: boolean;
+  /** The screen the app was opened at. */
+  asked?: { state: StateName; params: Record<string, string> };
 }
 
 function setup(o: Setup = {}) {
@@ -151,6 +154,7 @@ function setup(o: Setup = {}) {
       getAdhInfos: () => (o.infos instanceof Error ? {} : { changer_pwd: 'False', ...o.infos }),
     },
     logout: { doLogout: () => void log.push('logout') },
+    startTarget: { take: () => o.asked },
     app: { name: 'Tovalin', id: 'fr.test.app', version: '9.9.9' },
     log: { log: () => undefined, error: () => undefined },
   };
@@ -184,7 +188,7 @@ describe('the order of the loading', () => {
     await settle();
     expect(t.log).toEqual(['settings', 'electre', 'consent', 'version', 'loadCfg', 'aws', 'updateAll', 'infos']);
     expect(t.portalAsked).toEqual([FEED]);
-    expect(t.env.ui.of('go')).toEqual([{ kind: 'go', state: 'app.home', params: undefined, opts: { root: true } }]);
+    expect(t.env.ui.of('go')).toEqual([{ kind: 'go', state: 'app.home', params: undefined, opts: { root: true, replace: true } }]);
   });
 
   it('goes on only once the portal probes have ended', async () => {
@@ -411,5 +415,16 @@ describe('where the loading ends', () => {
     expect(t.context.get('notifInfos')).toEqual(notifInfos);
     expect(t.context.get('fromNotif')).toBe(fromNotif);
     expect(t.context.get('infoAdhNeedUpdate')).toBe(s.infos instanceof Error ? undefined : false);
+  });
+
+  const asked = { state: 'app.noticeMain', params: { noNtc: '12', noFas: '' } } as const;
+  it.each<[string, Setup, string, Record<string, string> | undefined]>([
+    ['the screen the app was opened at', { asked }, 'app.noticeMain', asked.params],
+    ['a notification of this patron, before it', { asked, ctx: { notifInfos: mine } }, 'app.messages', undefined],
+    ['a forced password change, before it', { asked, infos: { changer_pwd: 'True' } }, 'app.initPwd', undefined],
+  ])('%s', async (_, s, state, params) => {
+    const t = setup(s);
+    await t.ctrl.enter();
+    expect(t.env.ui.of('go')).toEqual([{ kind: 'go', state, params, opts: { root: true, replace: true } }]);
   });
 });

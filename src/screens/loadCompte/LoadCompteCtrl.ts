@@ -52,6 +52,8 @@ export interface LoadCompteDeps {
   readonly parametreTb: Pick<ParametreTb, 'getByIdAdh'>;
   readonly userFac: Pick<UserFac, 'updateInfoUser' | 'getAdhInfos'>;
   readonly logout: { doLogout(): unknown };
+  /** The screen the app was opened at, if any, once. */
+  readonly startTarget?: { take(): { readonly state: StateName; readonly params: Readonly<Record<string, string>> } | undefined };
   /** What the library's tracker says of the app. */
   readonly app: { readonly name: string; readonly id: string; readonly version: string };
   readonly log?: Pick<Console, 'log' | 'error'>;
@@ -256,11 +258,17 @@ export class LoadCompteCtrl implements ViewEvents {
     push.setBadge(0).catch(() => undefined);
   }
 
-  /** The forced password change first, then a notification of this patron, else home. */
+  /**
+   * The forced password change first, then a notification of this patron,
+   * then the screen the app was opened at, else home. It takes the place of
+   * this screen in the history: Back never returns to the loading.
+   */
   private async route(): Promise<void> {
     const ctx = this.deps.context;
     const { ui } = this.env;
+    const asked = this.deps.startTarget?.take();
     let target: StateName = 'app.home';
+    let params: Readonly<Record<string, string>> | undefined;
     try {
       await this.deps.userFac.updateInfoUser();
       ctx.set('infoAdhNeedUpdate', false);
@@ -271,11 +279,11 @@ export class LoadCompteCtrl implements ViewEvents {
         ctx.set('notifInfos', null);
         ctx.set('fromNotif', true);
         target = openableByName(notifTarget(notif)) ?? 'app.home';
-      }
+      } else if (asked) ({ state: target, params } = asked);
     } catch (e) {
       this.log.log('*** updateInfoUser fail: ' + shapeOf(e));
     }
-    await goDynamic(ui, target, undefined, { root: true });
+    await goDynamic(ui, target, params, { root: true, replace: true });
   }
 
   /** A notification without a patron or site number is for someone else. */
