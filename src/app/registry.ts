@@ -9,7 +9,6 @@ export interface ServiceKey<T> {
   readonly create: (r: Registry) => T;
 }
 
-/** Declares a shared service under its name, with the factory that builds it. */
 export function service<T>(name: string, create: (r: Registry) => T): ServiceKey<T> {
   return { name, create };
 }
@@ -64,7 +63,6 @@ export class Registry {
     this.instances.set(key, instance);
   }
 
-  /** The instances of a screen's dependencies. */
   resolve<D extends Deps>(deps: D): Resolved<D> {
     const entries = Object.entries(deps).map(([name, dep]) => {
       if ('onUse' in dep) {
@@ -106,13 +104,11 @@ export class Registry {
   }
 }
 
-/** The one registry of the running app. */
 export const registry = new Registry();
 
 /** A module imported on first use, once; a failed import is tried again at the next use. */
 export interface OnDemand<M> {
   (): Promise<M>;
-  /** The module, once it has loaded. */
   readonly loaded: M | undefined;
 }
 

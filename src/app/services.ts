@@ -1,5 +1,5 @@
 /**
- * The shared instances of the app, by name, with how each is made. This is the
+ * The shared instances of the app, each with how it is made. This is the
  * composition root: production code asks `registry.get(KEY)`; tests build the
  * classes themselves or `registry.provide` a fake first.
  */

@@ -37,6 +37,15 @@ describe('the start road', () => {
     expect(t.target.take()).toBeUndefined();
   });
 
+  it('forgets the screen asked for once the patron picks a library by hand', async () => {
+    const t = app();
+    await t.router.push('/app/messages');
+    await t.router.replace('/app/choixBib');
+    await t.router.push('/app/login');
+    await t.router.push('/app/loadCompte');
+    expect(t.target.take()).toBeUndefined();
+  });
+
   it.each([
     [true, '/app/home'],
     [false, '/app/login'],

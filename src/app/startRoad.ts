@@ -42,7 +42,8 @@ export const loggedIn = (context: SessionContext): boolean => context.get('idAdh
 /**
  * Guards the router: the first address opens the start screen (a screen of
  * a logged-in patron opened cold found no session and showed "Vérifiez la
- * connexion et réessayez."), keeping the screen it asked for; and a move back
+ * connexion et réessayez."), keeping the screen it asked for until the
+ * patron picks a library by hand (nobody was reconnected); and a move back
  * through the history onto the start road is refused while a patron is
  * logged in, so Back from a root screen stays there.
  */
@@ -64,5 +65,8 @@ export function guardStartRoad(router: Router, d: { readonly context: SessionCon
     back = undefined;
     if (popped && name && START_ROAD.includes(name) && loggedIn(d.context)) return false;
     return true;
+  });
+  router.afterEach((to, _from, failure) => {
+    if (!failure && (to.name === 'app.cookieConsent' || to.name === 'app.login')) d.target.take();
   });
 }

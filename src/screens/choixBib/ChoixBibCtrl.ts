@@ -182,7 +182,6 @@ export class ChoixBibCtrl implements ViewEvents {
     else await ui.go('app.login');
   }
 
-  /** The automatic reconnection of the last account. */
   private tryLogDirect(): Promise<boolean> {
     const screen = { initContext: (bib: Bib) => this.initContext(bib), ui: this.env.ui };
     return (this.deps.reconnect ?? noReconnection)(screen).catch(() => false);

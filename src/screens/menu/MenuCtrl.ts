@@ -54,7 +54,6 @@ export function menuItems(loggedIn: boolean, sw: MenuSwitches): MenuItem[] {
   ];
 }
 
-/** An entry of the patron popover. */
 export interface PopoverEntry {
   readonly label: string;
   readonly state?: ParamlessState;
@@ -69,7 +68,6 @@ export const POPOVER_ENTRIES: readonly PopoverEntry[] = [
   { label: 'Déconnexion', logout: true, cls: 'assertive' },
 ];
 
-/** The icon folder of the platform the app runs on. */
 export function iconesPathFor(platform: string): string {
   switch (platform) {
     case 'android':
@@ -90,7 +88,6 @@ export interface MenuDeps {
   readonly listeBib: { update(): Promise<void> };
   readonly network: NetworkPort;
   readonly logout: { doLogout(): void };
-  /** The app's back-button rule. */
   readonly backButton: { doBackAction(): void };
   /** Links, documents and the scanner, loaded when first used. */
   readonly ops: () => Promise<Pick<ShellPort, 'openUrl' | 'downloadFile' | 'scancb'>>;

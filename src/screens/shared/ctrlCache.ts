@@ -115,5 +115,4 @@ function dispose(ctrl: unknown): void {
   }
 }
 
-/** The cache of the running app. */
 export const ctrlCache = new ControllerCache();

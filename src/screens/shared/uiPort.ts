@@ -1,17 +1,11 @@
 import type { Component } from 'vue';
 import type { GoArgs, StateName, Target } from '@/core/states';
 
-/**
- * Everything a screen controller asks of the screen framework. Controllers
- * talk to Ionic only through this port, so a test drives them with a
- * scripted fake (`FakeUi`).
- */
 export interface GoOptions {
   /** The screen becomes the new root of the history: no back view, no animation. */
   readonly root?: boolean;
-  /** Replace the current entry instead of adding one. */
+  /** The screen takes the place of the current history entry. */
   readonly replace?: boolean;
-  /** False: the transition is made without animation. */
   readonly animate?: boolean;
 }
 
@@ -65,8 +59,12 @@ export function popoverPage<P extends object>(name: string, load: () => Promise<
 /** The navigation function: a state with parameters takes exactly those. */
 export type GoFn = <N extends StateName>(state: N, ...args: GoArgs<N, GoOptions>) => Promise<void>;
 
+/**
+ * Everything a screen controller asks of the screen framework. Controllers
+ * talk to Ionic only through this port, so a test drives them with a
+ * scripted fake (`FakeUi`).
+ */
 export interface UiPort {
-  /** Navigates to a screen state with its parameters. */
   go: GoFn;
   /** One step back in the web view's own page history. */
   back(): void;
@@ -85,7 +83,6 @@ export interface UiPort {
   modal<P extends object, R>(page: OverlayPage<P, R>, props: P): Promise<R | undefined>;
   /** A popover named `label`, anchored on the element of `event`; resolves once it is closed. */
   popover<P extends object>(page: OverlayPage<P, void>, label: string, props: P, event?: Event): Promise<void>;
-  /** Closes the popover shown, if any. */
   hidePopover(): Promise<void>;
   /** Side menu: closes it, or turns its swipe gesture on or off. */
   closeMenu(): Promise<void>;
@@ -94,8 +91,8 @@ export interface UiPort {
 
 /**
  * Opens a state whose name and parameters are known only at run time (a
- * menu entry, a tapped notification, the error route): checked where they
- * come from, not here.
+ * tapped notification, an entry read from data, the error route): checked
+ * where they come from, not here. A target known when writing takes `go`.
  */
 export function goDynamic(ui: Pick<UiPort, 'go'>, state: StateName, params?: Readonly<Record<string, string | number>>, opts?: GoOptions): Promise<void> {
   return (ui.go as (s: StateName, p?: Readonly<Record<string, string | number>>, o?: GoOptions) => Promise<void>)(state, params, opts);
