@@ -77,33 +77,29 @@ test('a screen not kept gets a new controller at each visit, and the one left is
   await expect(idShown(page)).toHaveText(/^app\.login#/);
 });
 
-test('a loading overlay that a screen left open is closed when the screen is left', async ({ page }) => {
-  await open(page, '/app/login');
-  await press(page, 'home');
-  await expect(idShown(page)).toHaveText('app.home#2');
-  await press(page, 'hang');
-  await expect(page.locator('ion-loading')).toBeVisible();
-  await page.goBack();
-  await expect(idShown(page)).toHaveText(/^app\.login#/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-});
-
-test('a kept screen shown again by a new page closes its overlay when left', async ({ page }) => {
-  await open(page, '/app/login');
-  await press(page, 'home');
-  await expect(idShown(page)).toHaveText('app.home#2');
-  // Back unmounts home's page; the next visit builds a new one around the kept controller.
-  await page.goBack();
-  await expect(idShown(page)).toHaveText(/^app\.login#/);
-  await expect(page.locator('.state-probe')).toHaveCount(1);
-  await press(page, 'home');
-  await expect(idShown(page)).toHaveText('app.home#2');
-  await press(page, 'hang');
-  await expect(page.locator('ion-loading')).toBeVisible();
-  await page.goBack();
-  await expect(idShown(page)).toHaveText(/^app\.login#/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-});
+for (const [whose, again] of [
+  ['', false],
+  [', also by a new page showing the kept controller again', true],
+] as const) {
+  test(`a loading overlay that a screen left open is closed when the screen is left${whose}`, async ({ page }) => {
+    await open(page, '/app/login');
+    await press(page, 'home');
+    await expect(idShown(page)).toHaveText('app.home#2');
+    if (again) {
+      // Back unmounts home's page; the next visit builds a new one around the kept controller.
+      await page.goBack();
+      await expect(idShown(page)).toHaveText(/^app\.login#/);
+      await expect(page.locator('.state-probe')).toHaveCount(1);
+      await press(page, 'home');
+      await expect(idShown(page)).toHaveText('app.home#2');
+    }
+    await press(page, 'hang');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.goBack();
+    await expect(idShown(page)).toHaveText(/^app\.login#/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+}
 
 test('after the error route a page still in the stack takes a new controller, and the old one is disposed', async ({ page }) => {
   await open(page, '/app/home');
