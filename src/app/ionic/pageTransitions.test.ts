@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { PageTransitions, gateNavigation } from './pageTransitions';
+import { PageTransitions, TRANSITION_BOUND_MS, gateNavigation } from './pageTransitions';
 
 function held() {
   let end!: () => void;
@@ -55,5 +55,21 @@ describe('navigation during a page transition', () => {
     const t = new PageTransitions();
     await expect(t.during(() => Promise.reject(new Error('animation')))).rejects.toThrow('animation');
     await expect(t.idle()).resolves.toBeUndefined();
+  });
+
+  it('lets a navigation go after a while should a transition never end', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = new PageTransitions();
+      void t.during(() => new Promise(() => undefined));
+      let idle = false;
+      void t.idle().then(() => (idle = true));
+      await vi.advanceTimersByTimeAsync(TRANSITION_BOUND_MS - 1);
+      expect(idle).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(idle).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,9 @@
  */
 import type { Router } from 'vue-router';
 
+/** A transition lasts well under this; a navigation waits no longer, should one never end. */
+export const TRANSITION_BOUND_MS = 3000;
+
 export class PageTransitions {
   private running = 0;
   private waiting: (() => void)[] = [];
@@ -28,7 +31,10 @@ export class PageTransitions {
   /** Settles at once when no transition runs, else once the last one has ended. */
   idle(): Promise<void> {
     if (this.running === 0 && this.waiting.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      setTimeout(resolve, TRANSITION_BOUND_MS);
+    });
   }
 
   private release(): void {

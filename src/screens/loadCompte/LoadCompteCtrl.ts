@@ -77,8 +77,8 @@ export function matomoTrackerUrl(urlMatomo: string): string {
  * session's screens rely on (CAS sign-on, the library's settings, trackers,
  * the version record and the portal's events, cover sources, push
  * registration, the patron's data), then opens the forced password change,
- * the screen of a tapped notification, or home. Only a version record that
- * cannot be read stops it, with a logout.
+ * the screen of a tapped notification, the screen the app was opened at, or
+ * home. Only a version record that cannot be read stops it, with a logout.
  */
 export class LoadCompteCtrl implements ViewEvents {
   private readonly log: Pick<Console, 'log' | 'error'>;
