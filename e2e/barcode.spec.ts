@@ -63,13 +63,32 @@ test('the card number is drawn as a Code 128 barcode with the number printed und
 test('a picture that fails shows its fallback, and a failing fallback is not reloaded', async ({ page }) => {
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  // Each failure of a picture, with the image as its handlers left it: a reload would start at once.
+  await page.addInitScript(() => {
+    const failures: { src: string | null; then: string | null; complete: boolean }[] = ((window as unknown as { failures: unknown[] }).failures = []) as never;
+    document.addEventListener(
+      'error',
+      (e) => {
+        const img = e.target;
+        if (!(img instanceof HTMLImageElement) || img.dataset.testid !== 'fallback-bad') return;
+        const src = img.getAttribute('src');
+        setTimeout(() => failures.push({ src, then: img.getAttribute('src'), complete: img.complete }));
+      },
+      true,
+    );
+  });
   await page.goto(`${base}/e2e/fixtures/directives.html`);
   const ok = page.getByTestId('fallback-ok');
   await expect(ok).toHaveAttribute('src', '/img/Browser/icon.png');
   await expect.poll(() => ok.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   const bad = page.getByTestId('fallback-bad');
   await expect(bad).toHaveAttribute('src', '/missing/library.jpg');
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { failures: unknown[] }).failures))
+    .toEqual([
+      { src: '/missing/branch2.jpg', then: '/missing/library.jpg', complete: false },
+      { src: '/missing/library.jpg', then: '/missing/library.jpg', complete: true },
+    ]);
   expect(asked.filter((p) => p === '/missing/library.jpg')).toHaveLength(1);
   expect(asked.filter((p) => p === '/missing/branch2.jpg')).toHaveLength(1);
 });

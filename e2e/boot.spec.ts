@@ -1,7 +1,7 @@
 import type { Request } from '@playwright/test';
-import { expect, test, type Page } from './fixtures';
+import { expect, type Page, screen, test } from './fixtures';
 
-const list = '.state-choixBib .choixBib-list ion-item';
+const list = (page: Page) => screen(page, 'choixBib').locator('.choixBib-list ion-item');
 
 /** Holds the database engine back until the returned function is called: the start screen stays. */
 async function holdDatabase(page: Page): Promise<() => void> {
@@ -30,10 +30,10 @@ test('the directory and the library choice load while the database opens; the st
   // The directory came back and the list's code arrived, and yet nothing moved past the start screen.
   expect(choicePage).toHaveLength(1);
   await expect(page).toHaveURL(/#\/app\/default$/);
-  await expect(page.locator('.state-default .loader')).toBeVisible();
-  await expect(page.locator(list)).toHaveCount(0);
+  await expect(screen(page, 'default').locator('.loader')).toBeVisible();
+  await expect(list(page)).toHaveCount(0);
   release();
-  await expect(page.locator(list)).toHaveCount(3);
+  await expect(list(page)).toHaveCount(3);
   // The choice found the directory the start asked for: no second request.
   expect(directoryPosts).toHaveLength(1);
 });
@@ -47,6 +47,6 @@ test('a directory that failed while the database opened is asked for again by th
   await failed;
   failing = false;
   release();
-  await expect(page.locator(list)).toHaveCount(3);
-  await expect(page.locator('.state-choixBib .choixBib-error')).toHaveCount(0);
+  await expect(list(page)).toHaveCount(3);
+  await expect(screen(page, 'choixBib').locator('.choixBib-error')).toHaveCount(0);
 });

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, type Page, recordHistory, screen, settled, test } from './fixtures';
+import { openNoService } from './journeys';
 
 const VISIBLE = ['Médiathèque de Valbourg', 'Bibliothèque Émile-Zola de Castelnau', "Médiathèques du Pays d'Aubrac"];
 
-const list = (page: Page) => page.locator('.state-choixBib .choixBib-list ion-item');
+const list = (page: Page) => screen(page, 'choixBib').locator('.choixBib-list ion-item');
 
 async function openChoice(page: Page): Promise<void> {
   await page.goto('/');
@@ -22,7 +23,7 @@ test.describe('choice of library', () => {
       await expect(img).toHaveAttribute('src', /\/central\/Images\/\d+\/logo\.png$/);
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     }
-    await expect(page.locator('.state-choixBib .choixBib-icon')).toHaveAttribute('src', 'img/Browser/icon.png');
+    await expect(screen(page, 'choixBib').locator('.choixBib-icon')).toHaveAttribute('src', 'img/Browser/icon.png');
     await axe('.state-choixBib');
     expect(errors).toEqual([]);
   });
@@ -39,7 +40,7 @@ test.describe('choice of library', () => {
     await openChoice(page);
     await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
     await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
-    const consent = page.locator('.state-cookieConsent');
+    const consent = screen(page, 'cookieConsent');
     await expect(consent.getByRole('heading', { name: 'Gestion des cookies' })).toBeVisible();
     await expect(consent.getByRole('switch', { name: 'Google Analytics' })).toBeChecked();
     await expect(consent.getByRole('switch', { name: 'Matomo' })).toBeChecked();
@@ -68,11 +69,11 @@ test.describe('choice of library', () => {
     expect(await onLibrary()).toBe(true);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
-    const ga = page.locator('.state-cookieConsent').getByRole('switch', { name: 'Google Analytics' });
+    const ga = screen(page, 'cookieConsent').getByRole('switch', { name: 'Google Analytics' });
     await ga.focus();
     await page.keyboard.press('Space');
     await expect(ga).not.toBeChecked();
-    const ok = page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' });
+    const ok = screen(page, 'cookieConsent').getByRole('button', { name: 'OK' });
     await ok.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/app\/login$/);
@@ -80,7 +81,7 @@ test.describe('choice of library', () => {
 
   test('going offline shows "Pas de connexion"; the return of the network takes it away', async ({ page, context, axe }) => {
     await openChoice(page);
-    const label = page.locator('.state-choixBib').getByText('Pas de connexion');
+    const label = screen(page, 'choixBib').getByText('Pas de connexion');
     await expect(label).toHaveCount(0);
     await context.setOffline(true);
     await expect(label).toBeVisible();
@@ -93,13 +94,13 @@ test.describe('choice of library', () => {
   test('a directory that cannot be loaded shows the error text until the network comes back', async ({ page, context, axe }) => {
     await page.route('**/central/service.asmx', (route) => route.abort('internetdisconnected'));
     await page.goto('/');
-    await expect(page.locator('.state-choixBib .choixBib-error')).toHaveText('Une erreur est survenu lors du chargement des médiathèques');
+    await expect(screen(page, 'choixBib').locator('.choixBib-error')).toHaveText('Une erreur est survenu lors du chargement des médiathèques');
     await axe('.state-choixBib');
     await page.unroute('**/central/service.asmx');
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(list(page)).toHaveCount(VISIBLE.length);
-    await expect(page.locator('.state-choixBib .choixBib-error')).toHaveCount(0);
+    await expect(screen(page, 'choixBib').locator('.choixBib-error')).toHaveCount(0);
   });
 
   test('a library whose service is down: "Erreur", and the choice of library again', async ({ page, axe }) => {
@@ -128,8 +129,9 @@ test.describe('choice of library', () => {
       await popup.getByRole('button', { name: 'Annuler' }).click();
       await expect(popup).toHaveCount(0);
       // The location button proposes nothing more in this run.
+      const answered = page.waitForEvent('console', (m) => m.text() === 'closestBib: no library proposed');
       await page.getByRole('button', { name: 'Médiathèque la plus proche' }).click();
-      await page.waitForTimeout(300);
+      await answered;
       await expect(popup).toHaveCount(0);
     });
 
@@ -138,7 +140,7 @@ test.describe('choice of library', () => {
       const popup = page.locator('.choice-popup-box');
       await popup.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
-      await expect(page.locator('.state-cookieConsent .library-bar-name')).toHaveText('Bibliothèque Émile-Zola de Castelnau');
+      await expect(screen(page, 'cookieConsent').locator('.library-bar-name')).toHaveText('Bibliothèque Émile-Zola de Castelnau');
     });
   });
 
@@ -152,7 +154,7 @@ test.describe('choice of library', () => {
   test('Back while a library\'s version record loads closes the loading overlay with the screen', async ({ page, demo }) => {
     await openChoice(page);
     await list(page).filter({ hasText: 'Médiathèque de Valbourg' }).click();
-    const consent = page.locator('.state-cookieConsent');
+    const consent = screen(page, 'cookieConsent');
     await expect(consent.getByRole('heading', { name: 'Gestion des cookies' })).toBeVisible();
     await consent.getByRole('button', { name: 'Retour' }).click();
     await expect(list(page)).toHaveCount(VISIBLE.length);
@@ -167,7 +169,7 @@ test.describe('choice of library', () => {
   test('pull-to-refresh reloads the directory', async ({ page }) => {
     await openChoice(page);
     const reloaded = page.waitForRequest((r) => r.url().includes('/central/service.asmx') && r.method() === 'POST');
-    await page.locator('.state-choixBib ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    await screen(page, 'choixBib').locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
     await reloaded;
     await expect(list(page)).toHaveCount(VISIBLE.length);
   });
@@ -183,7 +185,7 @@ test.describe('menu shell', () => {
     await axe('ion-menu');
     await menu.getByText('Gestion des cookies').click();
     await expect(page).toHaveURL(/#\/app\/cookieConsent\/choixBib$/);
-    await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+    await screen(page, 'cookieConsent').getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
   });
 
@@ -192,33 +194,37 @@ test.describe('menu shell', () => {
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
     await page.locator('ion-menu').getByText('Comptes enregistrés').click();
     await expect(page).toHaveURL(/#\/app\/changeCompte$/);
-    await expect(page.locator('.state-not-available')).toBeVisible();
+    await expect(screen(page, 'not-available')).toBeVisible();
   });
 });
 
 test.describe('no-service screen', () => {
   test('"Réessayer" does nothing offline and opens the choice of library once the network is back', async ({ page, context, axe }) => {
+    const history = await recordHistory(page);
     await openChoice(page);
     await page.goto('/#/app/noService');
-    const screen = page.locator('.state-noService');
-    await expect(screen.getByText('Vérifiez la connexion et réessayez.')).toBeVisible();
-    await expect(screen.getByText('Informations')).toBeVisible();
+    const noService = screen(page, 'noService');
+    await expect(noService.getByText('Vérifiez la connexion et réessayez.')).toBeVisible();
+    await expect(noService.getByText('Informations')).toBeVisible();
     await axe('.state-noService');
     await context.setOffline(true);
-    await expect(screen.getByText('Pas de connexion')).toBeVisible();
-    await screen.getByRole('button', { name: 'Réessayer' }).click();
-    await page.waitForTimeout(300);
+    await expect(noService.getByText('Pas de connexion')).toBeVisible();
+    await settled(page);
+    const before = (await history()).length;
+    await noService.getByRole('button', { name: 'Réessayer' }).click();
+    await settled(page);
+    expect((await history()).slice(before)).toEqual([]);
     await expect(page).toHaveURL(/#\/app\/noService$/);
     await context.setOffline(false);
-    await expect(screen.getByText('Pas de connexion')).toHaveCount(0);
-    await screen.getByRole('button', { name: 'Réessayer' }).focus();
+    await expect(noService.getByText('Pas de connexion')).toHaveCount(0);
+    await noService.getByRole('button', { name: 'Réessayer' }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
   });
 
   test('its person button opens the patron popover', async ({ page, axe }) => {
-    await page.goto('/#/app/noService');
-    await page.locator('.state-noService').getByRole('button', { name: 'Mon compte' }).click();
+    await openNoService(page);
+    await screen(page, 'noService').getByRole('button', { name: 'Mon compte' }).click();
     const popover = page.locator('ion-popover');
     await expect(popover.locator('ion-item')).toHaveText(['Mes infos', 'Changer de compte', 'Paramètres', 'Déconnexion']);
     await axe('.state-noService');
@@ -229,8 +235,8 @@ test.describe('no-service screen', () => {
 });
 
 test('"Déconnexion" in the patron popover restarts the app from its start page', async ({ page }) => {
-  await page.goto('/#/app/noService');
-  await page.locator('.state-noService').getByRole('button', { name: 'Mon compte' }).click();
+  await openNoService(page);
+  await screen(page, 'noService').getByRole('button', { name: 'Mon compte' }).click();
   const reloaded = page.waitForEvent('load');
   await page.locator('ion-popover').getByText('Déconnexion').click();
   await reloaded;
@@ -247,7 +253,7 @@ test('the start screen shows the loader until the database is ready', async ({ p
   });
   await page.goto('/#/app/nowhere');
   await expect(page).toHaveURL(/#\/app\/default$/);
-  await expect(page.locator('.state-default .loader')).toBeVisible();
+  await expect(screen(page, 'default').locator('.loader')).toBeVisible();
   await axe('.state-default');
   release();
   await expect(page).toHaveURL(/#\/app\/choixBib$/);

@@ -1,9 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, startWorkerDemo, test } from './fixtures';
+import { expect, screen, startWorkerDemo, test, type Page } from './fixtures';
+import { openNoService } from './journeys';
 import { workerPort } from './ports';
 
-const list = '.state-choixBib .choixBib-list ion-item';
+const list = (page: Page) => screen(page, 'choixBib').locator('.choixBib-list ion-item');
 
 test.describe('each test starts from a fresh demo service', () => {
   // In order, on one worker: the first leaves data, requests and a fault behind.
@@ -13,7 +14,7 @@ test.describe('each test starts from a fresh demo service', () => {
   test('a test changes the data, makes requests and leaves a fault armed', async ({ page, demo }) => {
     demo.demo.store.section(probe).changed = true;
     await page.goto('/');
-    await expect(page.locator(list)).toHaveCount(3);
+    await expect(list(page)).toHaveCount(3);
     demo.inject('getJsonByKey', { kind: 'drop' }, { library: 'central' });
     expect(demo.requests.length).toBeGreaterThan(0);
   });
@@ -22,7 +23,7 @@ test.describe('each test starts from a fresh demo service', () => {
     expect(demo.demo.store.section(probe).changed).toBe(false);
     expect(demo.requests).toEqual([]);
     await page.goto('/');
-    await expect(page.locator(list)).toHaveCount(3);
+    await expect(list(page)).toHaveCount(3);
   });
 });
 
@@ -31,13 +32,13 @@ test('the app talks to this worker\'s demo service, which records what it receiv
   const directory = demo.waitForRequest('getJsonByKey', { library: 'central' });
   await page.goto('/');
   expect((await directory).params.key).toBe('ws');
-  await expect(page.locator(list)).toHaveCount(3);
+  await expect(list(page)).toHaveCount(3);
 });
 
 test('a fault injected in the demo reaches the screen', async ({ page, demo }) => {
   demo.inject('getJsonByKey', { kind: 'html' }, { library: 'central' });
   await page.goto('/');
-  await expect(page.locator('.state-choixBib .choixBib-error')).toHaveText('Une erreur est survenu lors du chargement des médiathèques');
+  await expect(screen(page, 'choixBib').locator('.choixBib-error')).toHaveText('Une erreur est survenu lors du chargement des médiathèques');
 });
 
 test.describe('the accessibility check covers open overlays and their shadow trees', () => {
@@ -46,9 +47,9 @@ test.describe('the accessibility check covers open overlays and their shadow tre
 
   test('a pale button of an alert, outside the screen named', async ({ page, axe }) => {
     await page.goto('/');
-    await expect(page.locator(list)).toHaveCount(3);
+    await expect(list(page)).toHaveCount(3);
     await page.route('**/ws/1/**', (route) => route.abort('connectionrefused'));
-    await page.locator(list).first().click();
+    await list(page).first().click();
     const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
     await expect(ok).toBeVisible();
     expect(await axe.violations('.state-choixBib')).toEqual([]);
@@ -57,8 +58,8 @@ test.describe('the accessibility check covers open overlays and their shadow tre
   });
 
   test('a pale text in a shadow root inside a popover', async ({ page, axe }) => {
-    await page.goto('/#/app/noService');
-    await page.locator('.state-noService').getByRole('button', { name: 'Mon compte' }).click();
+    await openNoService(page);
+    await screen(page, 'noService').getByRole('button', { name: 'Mon compte' }).click();
     const popover = page.locator('ion-popover');
     await expect(popover.locator('ion-item')).toHaveCount(4);
     expect(await axe.violations('.state-noService')).toEqual([]);

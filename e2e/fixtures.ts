@@ -9,7 +9,8 @@
  *     const seen = await demo.waitForRequest('getJsonByKey', { library: 'central', since: 0 });
  *     expect(demo.ops('1')).toEqual([…]);                        // what the demo received
  *     demo.demo.store                                            // its data, to change or read
- *     await axe('.state-choixBib');                              // that screen and any open overlay
+ *     const home = screen(page, 'home');                         // shown alone, its transition ended
+ *     await axe('.state-choixBib');                              // that screen and any open overlay, once still
  *     expect(await axe.violations()).toEqual([…]);               // the findings, to expect some
  *     expect(await textContrast(page.locator('…'))).toBeGreaterThanOrEqual(4.5);
  *   });
@@ -44,6 +45,57 @@ const OVERLAYS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-action-sheet', '
   (tag) => `${tag}:not(.overlay-hidden)`,
 );
 
+/**
+ * The page of a screen once it is shown alone and its transition has ended.
+ * During a transition Ionic shows two pages of the outlet at once, blending
+ * their colours, and the entering one stays invisible until its animation
+ * starts; what a patron sees is the page left alone at the end.
+ */
+export function screen(page: Page, state: string): Locator {
+  return page.locator(`ion-router-outlet:not(:has(> .ion-page:not(.ion-page-hidden) ~ .ion-page:not(.ion-page-hidden))) > .state-${state}:not(.ion-page-hidden):not(.ion-page-invisible)`);
+}
+
+/**
+ * Waits until nothing moves: every outlet shows one page, and no transition
+ * or overlay animation runs (the loaders' endless animations aside).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const outletsStill = [...document.querySelectorAll('ion-router-outlet')].every((outlet) => {
+      const pages = [...outlet.children].filter((el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'));
+      return pages.length <= 1 && pages.every((el) => !el.classList.contains('ion-page-invisible'));
+    });
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    return outletsStill && !moving;
+  });
+}
+
+declare global {
+  interface Window {
+    historyCalls?: string[];
+  }
+}
+
+/**
+ * Records, from the page's next load on, every call the page makes to the
+ * browser's history (`pushState`, `replaceState`, `go`, `back`, `forward`):
+ * resolves with a reader of them. A check that a tap moved nothing reads
+ * them once the page is still, instead of waiting some time.
+ */
+export async function recordHistory(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const calls: string[] = (window.historyCalls = []);
+    for (const name of ['pushState', 'replaceState', 'go', 'back', 'forward'] as const) {
+      const real = history[name].bind(history) as (...args: unknown[]) => void;
+      history[name] = ((...args: unknown[]) => {
+        calls.push(name === 'go' ? `go ${String(args[0])}` : name === 'pushState' || name === 'replaceState' ? `${name} ${String(args[2])}` : name);
+        real(...args);
+      }) as never;
+    }
+  });
+  return () => page.evaluate(() => window.historyCalls ?? []);
+}
+
 export interface Axe {
   /**
    * Fails the test on any serious or critical accessibility violation in
@@ -72,6 +124,8 @@ async function showRipples(page: Page, shown: boolean): Promise<void> {
 }
 
 async function seriousViolations(page: Page, scope: string): Promise<string[]> {
+  // Colours read during a transition or an overlay's animation are blends that no style sets.
+  await settled(page);
   let builder = new AxeBuilder({ page }).include(scope);
   for (const overlay of OVERLAYS) if ((await page.locator(overlay).count()) > 0) builder = builder.include(overlay);
   await showRipples(page, false);
@@ -87,7 +141,8 @@ async function seriousViolations(page: Page, scope: string): Promise<string[]> {
  * leaves the text of Ionic's items unchecked, a slotted label's background
  * being out of its reach: tests of coloured items check it with this.
  */
-export function textContrast(text: Locator): Promise<number> {
+export async function textContrast(text: Locator): Promise<number> {
+  await settled(text.page());
   return text.evaluate((el) => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = ([r, g, b]: number[]) =>

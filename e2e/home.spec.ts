@@ -1,10 +1,7 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, screen, test, type Page } from './fixtures';
 import { decodeCode128 } from './fixtures/code128';
 import { logIn as sendLogin } from './journeys';
 import { patrons } from '../demo/data/patrons';
-
-/** The screen of that state once it is the only one shown (a transition shows two). */
-const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
 
 /** From the first start, logged in at the demo library: account loading leads to home. */
 async function logIn(page: Page, carte: string): Promise<void> {

@@ -1,5 +1,5 @@
 /** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
-import { expect, type Page } from './fixtures';
+import { expect, type Page, screen } from './fixtures';
 
 export const LIBRARIES = {
   '1': 'Médiathèque de Valbourg',
@@ -8,19 +8,27 @@ export const LIBRARIES = {
 } as const;
 export type LibraryId = keyof typeof LIBRARIES;
 
-export const libraryList = (page: Page) => page.locator('.state-choixBib .choixBib-list ion-item');
+export const libraryList = (page: Page) => screen(page, 'choixBib').locator('.choixBib-list ion-item');
 
 /** From the first start: the library chosen and the consent given, on the login screen. */
 export async function openLogin(page: Page, library: LibraryId = '1'): Promise<void> {
   await page.goto('/');
   await libraryList(page).filter({ hasText: LIBRARIES[library] }).click();
-  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+  await screen(page, 'cookieConsent').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/#\/app\/login$/);
+}
+
+/** The no-service screen, opened in a running app: a start at any address runs the start road first. */
+export async function openNoService(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(libraryList(page).first()).toBeVisible();
+  await page.goto('/#/app/noService');
+  await expect(screen(page, 'noService')).toBeVisible();
 }
 
 /** Types the card and password on the login screen and sends them. */
 export async function submitLogin(page: Page, carte: string, mdp = 'lecture'): Promise<void> {
-  const login = page.locator('.state-login');
+  const login = screen(page, 'login');
   await login.getByRole('textbox', { name: 'Carte' }).fill(carte);
   await login.getByLabel('Mot de passe').fill(mdp);
   await login.getByRole('button', { name: 'Valider' }).click();

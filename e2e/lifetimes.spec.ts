@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, screen, test, type Page } from './fixtures';
 import { serveTestPage, type TestPageServer } from './fixtures/testPage';
 
 // The app's screen framework in Chromium, with probe screens: home is kept
@@ -15,20 +15,16 @@ async function open(page: Page, hash: string): Promise<void> {
   await expect(page).toHaveTitle('ready');
 }
 
-// The probe screen on top. During a transition two are shown; assertions retry until it has ended.
-const all = (page: Page) => page.locator('.state-probe:not(.ion-page-hidden)').filter({ visible: true });
-const shown = (page: Page) => all(page).last();
+// The probe screen shown, once its transition has ended.
+const shown = (page: Page) => screen(page, 'probe');
 const field = (page: Page, id: string) => shown(page).getByTestId(id);
 const idShown = (page: Page) => field(page, 'id');
-/** Taps a button of the screen shown, once no transition runs (a tap during one may be lost). */
 async function press(page: Page, label: string): Promise<void> {
-  await expect(all(page)).toHaveCount(1);
   await shown(page).getByRole('button', { name: label, exact: true }).click();
 }
-/** The id of the controller shown, once the screen matching `pattern` is the only one shown. */
+/** The id of the controller shown, once it matches `pattern`. */
 async function idOf(page: Page, pattern: RegExp): Promise<string> {
   await expect(idShown(page)).toHaveText(pattern);
-  await expect(all(page)).toHaveCount(1);
   return (await idShown(page).textContent())!;
 }
 const probes = (page: Page) => page.evaluate(() => window.probes);
@@ -81,13 +77,57 @@ test('a screen not kept gets a new controller at each visit, and the one left is
   await expect(idShown(page)).toHaveText(/^app\.login#/);
 });
 
-test('a loading overlay that a screen left open is closed when the screen is left', async ({ page }) => {
-  await open(page, '/app/login');
-  await press(page, 'home');
-  await expect(idShown(page)).toHaveText('app.home#2');
-  await press(page, 'hang');
-  await expect(page.locator('ion-loading')).toBeVisible();
-  await page.goBack();
+for (const [whose, again] of [
+  ['', false],
+  [', also by a new page showing the kept controller again', true],
+] as const) {
+  test(`a loading overlay that a screen left open is closed when the screen is left${whose}`, async ({ page }) => {
+    await open(page, '/app/login');
+    await press(page, 'home');
+    await expect(idShown(page)).toHaveText('app.home#2');
+    if (again) {
+      // Back unmounts home's page; the next visit builds a new one around the kept controller.
+      await page.goBack();
+      await expect(idShown(page)).toHaveText(/^app\.login#/);
+      await expect(page.locator('.state-probe')).toHaveCount(1);
+      await press(page, 'home');
+      await expect(idShown(page)).toHaveText('app.home#2');
+    }
+    await press(page, 'hang');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.goBack();
+    await expect(idShown(page)).toHaveText(/^app\.login#/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+}
+
+test('after the error route a page still in the stack takes a new controller, and the old one is disposed', async ({ page }) => {
+  await open(page, '/app/home');
+  await expect(idShown(page)).toHaveText('app.home#1');
+  await press(page, 'login');
   await expect(idShown(page)).toHaveText(/^app\.login#/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await press(page, 'error route');
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(idShown(page)).toHaveText(/^app\.home#[3-9]$/);
+  await expect.poll(async () => (await probes(page)).disposed).toContain('app.home#1');
+  expect((await probes(page)).made.filter((id) => id.startsWith('app.home'))).toHaveLength(2);
+});
+
+test('Back while the next screen is still entering ends on the previous one, address and screen in agreement', async ({ page }) => {
+  await open(page, '/app/home');
+  await expect(idShown(page)).toHaveText('app.home#1');
+  // Back as soon as the login page is there, still invisible, before its animation starts.
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('.state-probe.ion-page-invisible')) return;
+      seen.disconnect();
+      history.back();
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await press(page, 'login');
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(idShown(page)).toHaveText('app.home#1');
+  await expect(page.locator('.state-probe:not(.ion-page-hidden)')).toHaveCount(1);
+  expect((await probes(page)).made).toEqual(['app.home#1', expect.stringMatching(/^app\.login#/)]);
 });

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { expect, test, type Page } from './fixtures';
+import { expect, type Page, screen, test } from './fixtures';
 import { LIBRARIES, libraryList, logIn, storedImage, submitLogin } from './journeys';
 
 const list = libraryList;
@@ -24,10 +24,10 @@ test('after a login the account loads behind its loader, then home; the next sta
   demo.inject('GetAppParams', { kind: 'delay', ms: 1500 }, { times: 1 });
   await logIn(page, '1', '10001001');
   await expect(page).toHaveURL(/#\/app\/loadCompte$/);
-  await expect(page.locator('.state-loadCompte').getByRole('status', { name: 'Chargement du compte' })).toBeVisible();
+  await expect(screen(page, 'loadCompte').getByRole('status', { name: 'Chargement du compte' })).toBeVisible();
   await axe('.state-loadCompte');
   await expect(page).toHaveURL(home);
-  await expect(page.locator('.state-home').getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
+  await expect(screen(page, 'home').getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
   expect(demo.ops('1')).toEqual(expect.arrayContaining(['GetAppParams', 'getVersion', 'LoadCfg', 'GetInfoBib', 'GetInfoUser']));
   await expect.poll(() => storedRows(page, 'lastLogin')).toBe(1);
 
@@ -35,13 +35,13 @@ test('after a login the account loads behind its loader, then home; the next sta
   demo.clearRequests();
   await page.goto('/');
   await expect(page).toHaveURL(home);
-  await expect(page.locator('.state-home').getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
+  await expect(screen(page, 'home').getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
   // A new server session: the saved card and password logged in again, then the account loaded.
   const ops = demo.ops('1');
   expect(ops.indexOf('LogUser')).toBeGreaterThan(-1);
   expect(ops.indexOf('LogUser')).toBeLessThan(ops.indexOf('GetAppParams'));
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(page.locator('.state-login')).toHaveCount(0);
+  await expect(screen(page, 'login')).toHaveCount(0);
 });
 
 test('a patron the library asks for a new password lands on the forced password change', async ({ page }) => {
@@ -52,7 +52,7 @@ test('a patron the library asks for a new password lands on the forced password 
 test('a version record that cannot be read ends in "Erreur" and a logout: the next start shows the list', async ({ page, demo, axe }) => {
   await page.goto('/');
   await list(page).filter({ hasText: LIBRARIES['1'] }).click();
-  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+  await screen(page, 'cookieConsent').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/#\/app\/login$/);
   demo.inject('getVersion', { kind: 'fault' }, { times: 1 });
   await submitLogin(page, '10001001');

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, type Page, screen, test } from './fixtures';
 import { openLogin as openLoginOf, storedImage } from './journeys';
 
-const screen = (page: Page) => page.locator('.state-login');
-const card = (page: Page) => screen(page).getByRole('textbox', { name: 'Carte' });
-const password = (page: Page) => screen(page).getByLabel('Mot de passe');
+const loginScreen = (page: Page) => screen(page, 'login');
+const card = (page: Page) => loginScreen(page).getByRole('textbox', { name: 'Carte' });
+const password = (page: Page) => loginScreen(page).getByLabel('Mot de passe');
 
 /** The login screen of "Médiathèque de Valbourg", its fields shown. */
 async function openLogin(page: Page): Promise<void> {
@@ -14,7 +14,7 @@ async function openLogin(page: Page): Promise<void> {
 async function tryLogin(page: Page, carte: string, mdp: string): Promise<void> {
   await card(page).fill(carte);
   await password(page).fill(mdp);
-  await screen(page).getByRole('button', { name: 'Valider' }).click();
+  await loginScreen(page).getByRole('button', { name: 'Valider' }).click();
 }
 
 /** The popup of a failed attempt: its text, then closed. */
@@ -68,12 +68,12 @@ test('a wrong password is refused; the sixth wrong try is locked and sends nothi
 test('an empty card, never typed or erased, is refused before anything is sent; the login is usable by keyboard', async ({ page, demo }) => {
   await openLogin(page);
   const sent = demo.requests.length;
-  await screen(page).getByRole('button', { name: 'Valider' }).click();
+  await loginScreen(page).getByRole('button', { name: 'Valider' }).click();
   expect(await failure(page)).toBe('Carte ou mot de passe vide');
   await card(page).fill('10001001');
   await card(page).fill('');
   await password(page).fill('lecture');
-  await screen(page).getByRole('button', { name: 'Valider' }).click();
+  await loginScreen(page).getByRole('button', { name: 'Valider' }).click();
   expect(await failure(page)).toBe('Carte ou mot de passe vide');
   expect(demo.requests.length).toBe(sent);
   await password(page).fill('');
@@ -87,7 +87,7 @@ test('an empty card, never typed or erased, is refused before anything is sent; 
 
 test('the card can be scanned: the code read fills the card field and logs in', async ({ page, axe }) => {
   await openLogin(page);
-  await screen(page).getByRole('button', { name: 'Scanner votre carte' }).click();
+  await loginScreen(page).getByRole('button', { name: 'Scanner votre carte' }).click();
   const dialog = page.getByRole('dialog', { name: 'Code-barres' });
   await expect(dialog).toBeVisible();
   await axe('.state-login');
@@ -95,7 +95,7 @@ test('the card can be scanned: the code read fills the card field and logs in', 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(card(page)).toHaveValue('10001001');
   await password(page).fill('lecture');
-  await screen(page).getByRole('button', { name: 'Valider' }).click();
+  await loginScreen(page).getByRole('button', { name: 'Valider' }).click();
   await expect(page).toHaveURL(/#\/app\/loadCompte$/);
 });
 
@@ -104,7 +104,7 @@ test('two taps on "Valider" in one go, while the lockout lookup runs, send one l
   await card(page).fill('10001001');
   await password(page).fill('lecture');
   demo.clearRequests();
-  await screen(page)
+  await loginScreen(page)
     .getByRole('button', { name: 'Valider' })
     .evaluate((button: HTMLElement) => {
       button.click();

@@ -1,4 +1,4 @@
-import { expect, test, textContrast } from './fixtures';
+import { expect, screen, test, textContrast } from './fixtures';
 import { logIn } from './journeys';
 
 // The side menu once a patron is logged in: its bands and entries as the demo library's settings give them.
@@ -21,7 +21,7 @@ test('logged in, the side menu shows the patron space, the catalogue and the abo
 test('logged in, the patron popover offers its four entries and opens the screen chosen', async ({ page, axe }) => {
   await logIn(page, '1', '10001001');
   await expect(page).toHaveURL(/#\/app\/home$/);
-  await page.locator('.state-home').getByRole('button', { name: 'Mon compte' }).click();
+  await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
   const popover = page.getByRole('dialog', { name: 'Mon compte' });
   await expect(popover.locator('ion-item')).toHaveText(['Mes infos', 'Changer de compte', 'Paramètres', 'Déconnexion']);
   await axe('.state-home');

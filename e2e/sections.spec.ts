@@ -1,10 +1,10 @@
-import { expect, test, textContrast, type Page } from './fixtures';
+import { expect, type Page, screen, test, textContrast } from './fixtures';
 
 // Every section colour carries readable text wherever it is used: a band of
 // the side menu, a button, and the button of an alert.
 const SECTIONS = ['rubEspace', 'rubEspace2', 'rubEspace3', 'rubEspace4', 'rubCat', 'rubMed', 'rubEvent', 'rubAbout'];
 
-const libraries = (page: Page) => page.locator('.state-choixBib .choixBib-list ion-item');
+const libraries = (page: Page) => screen(page, 'choixBib').locator('.choixBib-list ion-item');
 
 // The app defines Ionic's alert with its first one: a library whose service is down shows it.
 test.beforeEach(async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, type Page, screen, test } from './fixtures';
 import { APP_ICON, LOADER, LOADER_FRAMES, LOADER_SMALL, PICTURES, fontPath } from '../src/theme/pictures';
 
 /** Width and height from a PNG's IHDR chunk. */
@@ -56,7 +56,7 @@ test('the start page head, the manifest and its icon are as the app installs the
 
 test('nothing registers the service worker, which is served', async ({ page, request }) => {
   await page.goto('/#/app/default');
-  await expect(page.locator('.state-default')).toBeVisible();
+  await expect(screen(page, 'default')).toBeVisible();
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   const worker = await request.get('/service-worker.js');
   expect(worker.ok()).toBe(true);
@@ -76,7 +76,7 @@ test('the default screen shows the animated loader, centred', async ({ page }) =
   await page.setViewportSize({ width: 390, height: 844 });
   const sprite = page.waitForResponse((r) => r.url().endsWith(LOADER.path) && r.ok());
   await page.goto('/#/app/nowhere');
-  const loader = page.locator('.state-default .loader');
+  const loader = screen(page, 'default').locator('.loader');
   await expect(loader).toBeVisible();
   await sprite;
   const box = (await loader.boundingBox())!;
@@ -89,7 +89,7 @@ test('the default screen shows the animated loader, centred', async ({ page }) =
   });
   expect(style[0]).toContain(LOADER.path);
   expect(style.slice(1)).toEqual(['play', '1.2s', 'steps(26)', 'infinite']);
-  await expect(page.locator('.state-default [role="status"]')).toHaveAttribute('aria-label', 'Chargement');
+  await expect(screen(page, 'default').locator('[role="status"]')).toHaveAttribute('aria-label', 'Chargement');
 });
 
 /** The sprite offset shown at each moment of the loader's animation, sampled with the animation paused. */
@@ -119,7 +119,7 @@ test.describe('loader animation', () => {
   ]) {
     test(`${cls} shows its ${LOADER_FRAMES} frames of ${frame} px once per 1.2 s, then starts again`, async ({ page }) => {
       await page.goto('/#/app/default');
-      await expect(page.locator('.state-default')).toBeVisible();
+      await expect(screen(page, 'default')).toBeVisible();
       const step = 1200 / LOADER_FRAMES;
       const times = [...Array.from({ length: LOADER_FRAMES }, (_, k) => k * step + step / 2), 1200 + step / 2, 2400 - 1];
       const expected = [...Array.from({ length: LOADER_FRAMES }, (_, k) => `${k === 0 ? 0 : -k * frame}px`), '0px', `${-(LOADER_FRAMES - 1) * frame}px`];
@@ -158,7 +158,7 @@ test.describe('background picture by viewport width', () => {
     test(`${width} px wide shows ${picture}`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
       await page.goto('/#/app/default');
-      await expect(page.locator('.state-default')).toBeVisible();
+      await expect(screen(page, 'default')).toBeVisible();
       const loaded = page.waitForResponse((r) => r.url().endsWith(picture) && r.ok());
       const style = await page.evaluate(() => {
         const el = document.createElement('div');
@@ -179,7 +179,7 @@ test('Raleway Regular comes from the app\'s TrueType file', async ({ page }) => 
   const fetched: string[] = [];
   page.on('response', (r) => fetched.push(r.url()));
   await page.goto('/#/app/default');
-  await expect(page.locator('.state-default')).toBeVisible();
+  await expect(screen(page, 'default')).toBeVisible();
   const font = page.waitForResponse((r) => r.url().endsWith(fontPath('Regular')) && r.ok());
   await page.evaluate(async () => {
     const p = document.createElement('p');
@@ -211,7 +211,7 @@ test.describe('on a phone', () => {
     await page.setContent('<meta name="viewport" content="width=device-width, initial-scale=1"><p style="height:2000px">x</p>');
     expect(await pinch()).toBeGreaterThan(1.5);
     await page.goto('/#/app/default');
-    await expect(page.locator('.state-default .loader')).toBeVisible();
+    await expect(screen(page, 'default').locator('.loader')).toBeVisible();
     expect(await pinch()).toBe(1);
   });
 });

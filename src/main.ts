@@ -4,7 +4,8 @@ import App from './App.vue';
 import { registry } from './app/registry';
 import { buildRouter } from './app/router';
 import { ScreenFactories } from './app/screens';
-import { CONTEXT, ENRI, HTTP } from './app/services';
+import { CONTEXT, ENRI, HTTP, START_TARGET } from './app/services';
+import { guardStartRoad } from './app/startRoad';
 import { VIGNETTE_DEPS } from './components/vignetteKey';
 import { startApp } from './app/startup';
 import { directives } from './components/directives';
@@ -22,6 +23,8 @@ import './theme/tovalin.css';
 
 const screens = new ScreenFactories(registry);
 const router = buildRouter(screens);
+// Before the router is installed: it decides where the first address leads.
+guardStartRoad(router, { context: registry.get(CONTEXT), target: registry.get(START_TARGET) });
 const app = createApp(App, { screens }).use(IonicVue).use(router).use(directives);
 // Thumbnails reach their services only once a list shows one.
 app.provide(VIGNETTE_DEPS, {

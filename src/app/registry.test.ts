@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry, deferred, loadedWith, onDemand, service, laterService, loadLaterServices, loadsLater } from './registry';
+import { Registry, deferred, loadedWith, onDemand, onUse, service, laterService, loadLaterServices, loadsLater } from './registry';
 
 describe('registry', () => {
   it('makes a service once, on first use, and hands its collaborators in', () => {
@@ -23,6 +23,32 @@ describe('registry', () => {
     expect(r.get(svc).real).toBe(false);
     r.clear();
     expect(r.get(svc).real).toBe(true);
+  });
+
+  it('tells services apart by their key, and refuses a second key under a name already in use', () => {
+    const userFac = service('UserFac', () => ({ kind: 'user' }));
+    const copied = service('UserFac', () => ({ kind: 'branches' }));
+    const renamed = service('ListeAnxFac', () => ({ kind: 'branches' }));
+    const r = new Registry();
+    expect(r.get(userFac).kind).toBe('user');
+    expect(() => r.get(copied)).toThrow('registry: two services are named UserFac');
+    expect(() => r.provide(copied, { kind: 'x' })).toThrow(/two services are named UserFac/);
+    expect(r.get(renamed).kind).toBe('branches');
+    expect(r.get(userFac).kind).toBe('user');
+  });
+
+  it('resolves a map of keys, and a dependency on use only when first called', async () => {
+    const made: string[] = [];
+    const context = service('context', () => (made.push('context'), { ctx: true }));
+    const late = laterService('late', async () => ({ n: 3 }), (m) => (made.push('late'), m));
+    const r = new Registry();
+    const deps = r.resolve({ context, late: onUse(late) });
+    expect(deps.context).toEqual({ ctx: true });
+    expect(made).toEqual(['context']);
+    expect(r.laterLoaded).toBe(false);
+    expect(await deps.late()).toEqual({ n: 3 });
+    expect(made).toEqual(['context', 'late']);
+    expect(r.laterLoaded).toBe(true);
   });
 
   it('reports a cycle instead of recursing', () => {
@@ -102,8 +128,14 @@ describe('services that no first screen needs', () => {
     const r = new Registry();
     const key = laterService('lateOne', async () => ({ make: (n: number) => ({ n }) }), (m) => m.make(7));
     expect(() => r.get(key)).toThrow('lateOne asked for before its module was loaded');
-    await loadLaterServices();
+    await r.loadLater();
     expect(r.get(key)).toEqual({ n: 7 });
+  });
+
+  it('stay refused by a registry that did not load them, though another one did', async () => {
+    const key = laterService('lateTwo', async () => ({ n: 2 }), (m) => m);
+    await new Registry().loadLater();
+    expect(() => new Registry().get(key)).toThrow('lateTwo asked for before its module was loaded');
   });
 
   it('load the modules that go with them once, and try a failed one again', async () => {

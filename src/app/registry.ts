@@ -9,52 +9,106 @@ export interface ServiceKey<T> {
   readonly create: (r: Registry) => T;
 }
 
-/** Declares a shared service under its name, with the factory that builds it. */
 export function service<T>(name: string, create: (r: Registry) => T): ServiceKey<T> {
   return { name, create };
 }
 
+/** A dependency asked for when first used: the later services load first, so a first screen may hold one. */
+export interface OnUse<T> {
+  readonly onUse: ServiceKey<T>;
+}
+
+export function onUse<T>(key: ServiceKey<T>): OnUse<T> {
+  return { onUse: key };
+}
+
+/** What a screen declares it needs: registry keys by the names its controller reads them under. */
+export type Deps = Readonly<Record<string, ServiceKey<unknown> | OnUse<unknown>>>;
+
+/** The instances a `Deps` map stands for; a dependency on use is a function that brings it. */
+export type Resolved<D extends Deps> = {
+  readonly [K in keyof D]: D[K] extends OnUse<infer T> ? () => Promise<T> : D[K] extends ServiceKey<infer T> ? T : never;
+};
+
 export class Registry {
-  private readonly instances = new Map<string, unknown>();
-  private readonly building = new Set<string>();
+  // By key, not by name: a key copied under another's name still makes its own service.
+  private readonly instances = new Map<ServiceKey<unknown>, unknown>();
+  private readonly named = new Map<string, ServiceKey<unknown>>();
+  private readonly building = new Set<ServiceKey<unknown>>();
+  private later = false;
 
   get<T>(key: ServiceKey<T>): T {
-    if (this.instances.has(key.name)) return this.instances.get(key.name) as T;
+    if (this.instances.has(key)) return this.instances.get(key) as T;
+    this.claim(key);
     // A service that needs itself, directly or not, would otherwise recurse forever.
-    if (this.building.has(key.name)) throw new Error(`registry: cycle while building ${key.name}`);
-    this.building.add(key.name);
+    if (this.building.has(key)) throw new Error(`registry: cycle while building ${key.name}`);
+    this.building.add(key);
     try {
       const made = key.create(this);
-      this.instances.set(key.name, made);
+      this.instances.set(key, made);
       return made;
     } finally {
-      this.building.delete(key.name);
+      this.building.delete(key);
     }
   }
 
   /** Whether the service was already made (a service nothing asks for never is). */
   has(key: ServiceKey<unknown>): boolean {
-    return this.instances.has(key.name);
+    return this.instances.has(key);
   }
 
   /** Puts an instance in place of the factory's, for tests and platform set-up. */
   provide<T>(key: ServiceKey<T>, instance: T): void {
-    this.instances.set(key.name, instance);
+    this.claim(key);
+    this.instances.set(key, instance);
+  }
+
+  resolve<D extends Deps>(deps: D): Resolved<D> {
+    const entries = Object.entries(deps).map(([name, dep]) => {
+      if ('onUse' in dep) {
+        const key = dep.onUse;
+        return [name, () => this.loadLater().then(() => this.get(key))];
+      }
+      return [name, this.get(dep)];
+    });
+    return Object.fromEntries(entries) as Resolved<D>;
+  }
+
+  /**
+   * Loads the modules of the services that no first screen needs; until then,
+   * this registry refuses to make one of them. A failed load rejects, and the
+   * next call tries again.
+   */
+  async loadLater(): Promise<void> {
+    await loadLaterServices();
+    this.later = true;
+  }
+
+  /** Whether `loadLater` has run: the services that no first screen needs may be made. */
+  get laterLoaded(): boolean {
+    return this.later;
   }
 
   /** Forgets every instance: a fresh run, as after a reload. */
   clear(): void {
     this.instances.clear();
+    this.named.clear();
+    this.later = false;
+  }
+
+  // Two keys of one name are two declarations of one service, one of them a copy left unrenamed.
+  private claim(key: ServiceKey<unknown>): void {
+    const other = this.named.get(key.name);
+    if (other !== undefined && other !== key) throw new Error(`registry: two services are named ${key.name}`);
+    this.named.set(key.name, key);
   }
 }
 
-/** The one registry of the running app. */
 export const registry = new Registry();
 
 /** A module imported on first use, once; a failed import is tried again at the next use. */
 export interface OnDemand<M> {
   (): Promise<M>;
-  /** The module, once it has loaded. */
   readonly loaded: M | undefined;
 }
 
@@ -118,7 +172,7 @@ const later: OnDemand<unknown>[] = [];
 
 /**
  * A service that no first screen needs: its module loads with the other such
- * modules (`loadLaterServices`), which the screen table does before it builds
+ * modules (`Registry.loadLater`), which the screen table does before it builds
  * any screen but the first ones. Asked for earlier, it throws.
  */
 export function laterService<T, M>(name: string, load: () => Promise<M>, make: (m: M, r: Registry) => T): ServiceKey<T> {
@@ -126,7 +180,7 @@ export function laterService<T, M>(name: string, load: () => Promise<M>, make: (
   later.push(mod);
   return service(name, (r) => {
     const m = mod.loaded;
-    if (m === undefined) throw new Error(`${name} asked for before its module was loaded`);
+    if (!r.laterLoaded || m === undefined) throw new Error(`${name} asked for before its module was loaded`);
     return make(m, r);
   });
 }

@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import type { Component } from 'vue';
 import { DEFAULT_STATE, PARENT_STATE, STATES, stateUrl, type StateName } from '@/core/states';
+import { gateNavigation } from './ionic/pageTransitions';
 
 type PageModule = { default: Component };
 /** Pages with their controllers' factories loaded beside them. */
@@ -36,5 +37,7 @@ export function buildRoutes(screens: ScreenLoader): RouteRecordRaw[] {
 }
 
 export function buildRouter(screens: ScreenLoader): Router {
-  return createRouter({ history: createWebHashHistory(), routes: buildRoutes(screens) });
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(screens) });
+  gateNavigation(router);
+  return router;
 }

@@ -1,55 +1,64 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { isStateName } from '@/core/states';
+import { FakeNav } from '@/core/nav';
+import { findState, isStateName, type StateName } from '@/core/states';
 import { testEnv } from '@/screens/shared/testEnv';
 import { FakeUi } from '@/screens/shared/fakeUi';
-import { Registry, type ServiceKey } from './registry';
-import { SCREENS, ScreenFactories } from './screens';
+import type { IonicBackNavigation } from './ionic/ionicNavigation';
+import { Registry } from './registry';
+import { SCREENS, ScreenFactories, screen, type TableEntry } from './screens';
+import { BACK_NAVIGATION, CONTEXT, NAV, USER_FAC } from './services';
 
-/**
- * A registry whose every service is a stand-in that answers any call with
- * another stand-in (a promise that never settles, for what is awaited), so
- * that each factory can be run without the device, the network or a database.
- */
-class FakeRegistry extends Registry {
-  readonly asked: string[] = [];
-  override get<T>(key: ServiceKey<T>): T {
-    this.asked.push(key.name);
-    return standIn() as T;
-  }
+/** The app's registry as the start leaves it: the router's services provided, nothing else made. */
+function started(): Registry {
+  const r = new Registry();
+  r.provide(NAV, new FakeNav('app.default'));
+  r.provide(BACK_NAVIGATION, { currentHistoryId: () => 'root', clearHistory: () => undefined } as unknown as IonicBackNavigation);
+  return r;
 }
 
-function standIn(): unknown {
-  const fn = () => standIn();
-  return new Proxy(fn, {
-    get: (_t, prop) => (prop === 'then' ? undefined : prop === Symbol.toPrimitive ? () => '' : standIn()),
-    apply: () => standIn(),
-  });
-}
+const noParams = (state: StateName) => Object.fromEntries((findState(state)?.params ?? []).map((p) => [p, '']));
 
 describe('the screen table', () => {
-  it.each(Object.keys(SCREENS))('%s: its page loads and its controller is built from the registry', async (state) => {
+  it.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s: its page loads and its controller is built from the keys it declares', async (state) => {
     expect(isStateName(state)).toBe(true);
-    const r = new FakeRegistry();
+    const r = started();
     const screens = new ScreenFactories(r);
-    const page = await screens.load(state as never);
+    const page = await screens.load(state);
     expect(page?.default).toBeTruthy();
-    const ctrl = screens.make(state as never, testEnv());
-    expect(typeof ctrl).toBe('object');
+    // A first screen is built before the later services load: reaching one of them throws here.
+    expect(r.laterLoaded).toBe(!SCREENS[state].first);
+    const ctrl = screens.make(state, testEnv(), noParams(state));
+    expect(ctrl.constructor.name).toBe(findState(state)?.controller);
+  });
+
+  it('fails a first screen that reaches a service no first screen needs', async () => {
+    const table = {
+      'app.noService': screen('app.noService', {
+        first: true,
+        page: SCREENS['app.noService'].page,
+        deps: { context: CONTEXT, user: USER_FAC },
+        controller: SCREENS['app.noService'].controller as never,
+      }),
+    } as { readonly [N in StateName]?: TableEntry<N> };
+    const screens = new ScreenFactories(started(), table);
+    await screens.load('app.noService');
+    expect(() => screens.make('app.noService', testEnv(), {})).toThrow('UserFac asked for before its module was loaded');
   });
 
   it('builds the menu shell from the registry', async () => {
-    const screens = new ScreenFactories(new FakeRegistry());
+    const screens = new ScreenFactories(started());
     await screens.loadShell();
     const { shell } = screens.makeShell(new FakeUi());
     expect(shell.curr.bib).toBe('');
   });
 
   it('refuses to build a controller whose factory was never loaded', () => {
-    const screens = new ScreenFactories(new FakeRegistry());
-    expect(() => screens.make('app.choixBib', testEnv())).toThrow(/not loaded/);
+    const screens = new ScreenFactories(started());
+    expect(() => screens.make('app.choixBib', testEnv(), {})).toThrow(/not loaded/);
   });
 
   it('has no page for a state not built yet', async () => {
-    expect(await new ScreenFactories(new FakeRegistry()).load('app.rayons3')).toBeUndefined();
+    expect(await new ScreenFactories(started()).load('app.rayons3')).toBeUndefined();
   });
 });

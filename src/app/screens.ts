@@ -1,18 +1,20 @@
 /**
- * The screen table: for each built state, its page and the factory that
- * builds its controller from the registry. Both are loaded when the state is
- * first opened, so the first screen carries only its own code. Pages never
- * reach the registry: they take their controller through `useController`.
+ * The screen table: for each built state, its page, the registry keys its
+ * controller needs and the factory that builds it from them. The page and
+ * the factory load when the state is first opened, so the first screen
+ * carries only its own code. Pages never reach the registry: they take their
+ * controller through `useController`.
  */
 import type { Component } from 'vue';
-import type { StateName } from '@/core/states';
-import type { ControllerMaker, ScreenEnv, ViewEvents } from '@/screens/shared/useController';
+import type { RouteParams, StateName } from '@/core/states';
+import type { BuiltState, ControllerOf } from '@/screens/controllers';
+import type { ControllerMaker, ScreenEnv } from '@/screens/shared/useController';
 import type { MenuCtrl } from '@/screens/menu/MenuCtrl';
 import type { ShellOps } from '@/screens/menu/ShellOps';
 import type { UiPort } from '@/screens/shared/uiPort';
 import type { ScreenAnalytics } from '@/screens/shared/screenAnalytics';
 import { platformReady } from '@/platform/nativeApp';
-import { loadLaterServices, type Registry } from './registry';
+import { type Deps, type Registry, type Resolved } from './registry';
 import {
   ACCOUNT_LOADING,
   APP_UPDATE,
@@ -38,136 +40,154 @@ import {
   LOGOUT_SERVICE,
   NETWORK,
   SCANNER,
+  START_TARGET,
   TOAST,
   USER_FAC,
   WS,
 } from './services';
 
 export type PageLoader = () => Promise<{ default: Component }>;
-export type ControllerFactory = (env: ScreenEnv, r: Registry, state: StateName) => object & ViewEvents;
 
-export interface ScreenEntry {
+/** Builds the controller of a state from its environment, its resolved dependencies and its parameters. */
+export type ControllerFactory<N extends StateName, D extends Deps> = (env: ScreenEnv, deps: Resolved<D>, params: RouteParams<N>) => ControllerOf<N>;
+
+export interface ScreenEntry<N extends StateName, D extends Deps> {
   readonly page: PageLoader;
-  readonly controller: () => Promise<ControllerFactory>;
+  /** The registry keys the controller needs, by the names its factory reads them under. */
+  readonly deps: D;
+  readonly controller: () => Promise<ControllerFactory<N, D>>;
   /** A first screen: built before the services that no first screen needs have loaded. */
   readonly first?: true;
 }
 
-export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
-  'app.default': {
+/** An entry as the table holds it: its dependencies' types are its own business. */
+export interface TableEntry<N extends StateName> {
+  readonly page: PageLoader;
+  readonly deps: Deps;
+  readonly controller: () => Promise<(env: ScreenEnv, deps: never, params: RouteParams<N>) => ControllerOf<N>>;
+  readonly first?: true;
+}
+
+/** One entry of the screen table, typed by its state: its factory gets what `deps` names and builds that state's controller. */
+export function screen<N extends StateName, const D extends Deps>(_state: N, entry: ScreenEntry<N, D>): TableEntry<N> {
+  return entry as unknown as TableEntry<N>;
+}
+
+export type ScreenTable = { readonly [N in BuiltState]: TableEntry<N> };
+
+export const SCREENS: ScreenTable = {
+  'app.default': screen('app.default', {
     first: true,
     page: () => import('@/screens/default/DefaultPage.vue'),
+    deps: { context: CONTEXT, db: DB },
     controller: async () => {
       const { DefaultCtrl } = await import('@/screens/default/DefaultCtrl');
-      return (env, r) => new DefaultCtrl(env, { context: r.get(CONTEXT), ready: () => platformReady().then(() => r.get(DB).checkInit()) });
+      return (env, d) => new DefaultCtrl(env, { context: d.context, ready: () => platformReady().then(() => d.db.checkInit()) });
     },
-  },
-  'app.choixBib': {
+  }),
+  'app.choixBib': screen('app.choixBib', {
     first: true,
     page: () => import('@/screens/choixBib/ChoixBibPage.vue'),
+    deps: {
+      listeBib: LISTE_BIB_FAC,
+      context: CONTEXT,
+      ws: WS,
+      fieldsWs: FIELDS_WS,
+      cookieConsentTb: COOKIE_CONSENT_TB,
+      cookieInjector: COOKIE_INJECTOR,
+      backNavigation: BACK_NAVIGATION,
+      reconnection: RECONNECTION,
+    },
     controller: async () => {
       const { ChoixBibCtrl } = await import('@/screens/choixBib/ChoixBibCtrl');
-      return (env, r) =>
-        new ChoixBibCtrl(env, {
-          listeBib: r.get(LISTE_BIB_FAC),
-          context: r.get(CONTEXT),
-          ws: r.get(WS),
-          fieldsWs: r.get(FIELDS_WS),
-          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
-          cookieInjector: r.get(COOKIE_INJECTOR),
-          backNavigation: r.get(BACK_NAVIGATION),
-          reconnection: r.get(RECONNECTION),
-        });
+      return (env, d) => new ChoixBibCtrl(env, d);
     },
-  },
-  'app.loadCompte': {
+  }),
+  'app.loadCompte': screen('app.loadCompte', {
     page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
+    deps: { loading: ACCOUNT_LOADING, logout: LOGOUT_SERVICE, startTarget: START_TARGET },
     controller: async () => {
       const { LoadCompteCtrl } = await import('@/screens/loadCompte/LoadCompteCtrl');
-      return (env, r) => new LoadCompteCtrl(env, { loading: r.get(ACCOUNT_LOADING), logout: r.get(LOGOUT_SERVICE) });
+      return (env, d) => new LoadCompteCtrl(env, d);
     },
-  },
-  'app.cookieConsent': {
+  }),
+  'app.cookieConsent': screen('app.cookieConsent', {
     first: true,
     page: () => import('@/screens/cookieConsent/CookieConsentPage.vue'),
+    deps: { cookieConsentTb: COOKIE_CONSENT_TB },
     controller: async () => {
       const { CookieConsentCtrl } = await import('@/screens/cookieConsent/CookieConsentCtrl');
-      return (env, r) => new CookieConsentCtrl(env, { cookieConsentTb: r.get(COOKIE_CONSENT_TB) });
+      return (env, d) => new CookieConsentCtrl(env, d);
     },
-  },
-  'app.login': {
+  }),
+  'app.login': screen('app.login', {
     page: () => import('@/screens/login/LoginPage.vue'),
+    deps: { context: CONTEXT, attempts: LOGIN_ATTEMPTS, ws: WS, saveLogin: SAVE_LOGIN },
     controller: async () => {
       const { LoginCtrl } = await import('@/screens/login/LoginCtrl');
-      return (env, r) =>
-        new LoginCtrl(env, { context: r.get(CONTEXT), attempts: r.get(LOGIN_ATTEMPTS), ws: r.get(WS), saveLogin: r.get(SAVE_LOGIN) });
+      return (env, d) => new LoginCtrl(env, d);
     },
-  },
-  'app.home': {
+  }),
+  'app.home': screen('app.home', {
     page: () => import('@/screens/home/HomePage.vue'),
+    deps: { user: USER_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT, searchSetting: SEARCH_SETTING, appUpdate: APP_UPDATE },
     controller: async () => {
       const { HomeCtrl } = await import('@/screens/home/HomeCtrl');
-      return (env, r) =>
-        new HomeCtrl(env, {
-          user: r.get(USER_FAC),
-          listeAnx: r.get(LISTE_ANX_FAC),
-          context: r.get(CONTEXT),
-          searchSetting: r.get(SEARCH_SETTING),
-          appUpdate: r.get(APP_UPDATE),
-        });
+      return (env, d) => new HomeCtrl(env, d);
     },
-  },
-  'app.compte': {
+  }),
+  'app.compte': screen('app.compte', {
     page: () => import('@/screens/compte/ComptePage.vue'),
+    deps: { context: CONTEXT },
     controller: async () => {
       const { CompteCtrl } = await import('@/screens/compte/CompteCtrl');
-      return (env, r) => new CompteCtrl(env, { context: r.get(CONTEXT) });
+      return (env, d) => new CompteCtrl(env, d);
     },
-  },
-  'app.catalogue': {
+  }),
+  'app.catalogue': screen('app.catalogue', {
     page: () => import('@/screens/catalogue/CataloguePage.vue'),
+    deps: { context: CONTEXT },
     controller: async () => {
       const { CatalogueCtrl } = await import('@/screens/catalogue/CatalogueCtrl');
-      return (env, r) => new CatalogueCtrl(env, { context: r.get(CONTEXT) });
+      return (env, d) => new CatalogueCtrl(env, d);
     },
-  },
-  'app.messages': {
+  }),
+  'app.messages': screen('app.messages', {
     page: () => import('@/screens/messages/MessagesPage.vue'),
+    deps: { user: USER_FAC, context: CONTEXT },
     controller: async () => {
       const { MessagesCtrl } = await import('@/screens/messages/MessagesCtrl');
-      return (env, r) => new MessagesCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+      return (env, d) => new MessagesCtrl(env, d);
     },
-  },
-  'app.infosPerso': {
+  }),
+  'app.infosPerso': screen('app.infosPerso', {
     page: () => import('@/screens/infosPerso/InfosPersoPage.vue'),
+    deps: { user: USER_FAC, context: CONTEXT },
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
-      return (env, r) => new InfosPersoCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+      return (env, d) => new InfosPersoCtrl(env, d);
     },
-  },
-  'app.noService': {
+  }),
+  'app.noService': screen('app.noService', {
     first: true,
     page: () => import('@/screens/noService/NoServicePage.vue'),
+    deps: {},
     controller: async () => {
       const { NoServiceCtrl } = await import('@/screens/noService/NoServiceCtrl');
       return (env) => new NoServiceCtrl(env);
     },
-  },
+  }),
 };
 
 /** The menu shell, parent of every screen: its controller and the analytics every screen sends through. */
 export async function loadShell(): Promise<ShellFactory> {
-  const [{ MenuCtrl }, { rightBtnPopover }, { ScreenAnalytics }] = await Promise.all([
-    import('@/screens/menu/MenuCtrl'),
-    import('@/screens/menu/rightBtnPopover'),
-    import('@/screens/shared/screenAnalytics'),
-  ]);
+  const [{ MenuCtrl }, { ScreenAnalytics }] = await Promise.all([import('@/screens/menu/MenuCtrl'), import('@/screens/shared/screenAnalytics')]);
   return (ui, r) => {
     const context = r.get(CONTEXT);
     // Links, documents and the scanner: made when a screen first needs one, then kept.
     let ops: Promise<ShellOps> | undefined;
     const loadOps = () =>
-      (ops ??= Promise.all([import('@/screens/menu/ShellOps'), loadLaterServices()]).then(
+      (ops ??= Promise.all([import('@/screens/menu/ShellOps'), r.loadLater()]).then(
         ([{ ShellOps }]) =>
           new ShellOps({
             context,
@@ -186,7 +206,6 @@ export async function loadShell(): Promise<ShellFactory> {
       listeBib: r.get(LISTE_BIB_FAC),
       network: r.get(NETWORK),
       logout: r.get(LOGOUT_SERVICE),
-      popoverPage: rightBtnPopover,
       platform: r.get(DEVICE).platformName(),
       backButton: r.get(BACK_BUTTON),
       ops: loadOps,
@@ -206,21 +225,23 @@ export async function loadShell(): Promise<ShellFactory> {
  */
 export type ShellFactory = (ui: UiPort, r: Registry) => { shell: MenuCtrl; analytics: ScreenAnalytics };
 
+type Made = (env: ScreenEnv, params: Readonly<Record<string, string>>) => ReturnType<ControllerMaker>;
+
 export class ScreenFactories {
-  private readonly loaded = new Map<StateName, ControllerFactory>();
+  private readonly loaded = new Map<StateName, Made>();
   private shellFactory: ShellFactory | undefined;
 
   constructor(
     private readonly r: Registry,
-    private readonly table: typeof SCREENS = SCREENS,
+    private readonly table: { readonly [N in StateName]?: TableEntry<N> } = SCREENS,
   ) {}
 
   /** The page of a state, once its controller's factory is loaded too; undefined for a state not built yet. */
   async load(state: StateName): Promise<{ default: Component } | undefined> {
-    const entry = this.table[state];
+    const entry = this.table[state] as TableEntry<StateName> | undefined;
     if (!entry) return undefined;
-    const [page, factory] = await Promise.all([entry.page(), entry.controller(), entry.first ? undefined : loadLaterServices()]);
-    this.loaded.set(state, factory);
+    const [page, factory] = await Promise.all([entry.page(), entry.controller(), entry.first ? undefined : this.r.loadLater()]);
+    this.loaded.set(state, (env, params) => factory(env, this.r.resolve(entry.deps) as never, params as never) as ReturnType<ControllerMaker>);
     return page;
   }
 
@@ -237,9 +258,9 @@ export class ScreenFactories {
     return this.shellFactory(ui, this.r);
   }
 
-  readonly make: ControllerMaker = (state, env) => {
-    const factory = this.loaded.get(state);
-    if (!factory) throw new Error(`screens: the controller of ${state} is not loaded`);
-    return factory(env, this.r, state);
+  readonly make: ControllerMaker = (state, env, params) => {
+    const made = this.loaded.get(state);
+    if (!made) throw new Error(`screens: the controller of ${state} is not loaded`);
+    return made(env, params);
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry, loadLaterServices, type ServiceKey } from './registry';
+import { Registry, type ServiceKey } from './registry';
 import * as S from './services';
 import { DB as Database } from '@/core/db/db';
 import { AdhTb, LostPwdTb } from '@/core/db/accountTables';
@@ -14,8 +14,8 @@ describe('database services in the registry', () => {
   });
 
   it('wires every table service to the one database and key store', async () => {
-    await loadLaterServices();
     const r = new Registry();
+    await r.loadLater();
     const db = await openTestDb();
     r.provide(S.DB, db);
     r.provide(S.KEY_STORE, new MemoryKeyStore());

@@ -1,9 +1,10 @@
 /**
- * The shared instances of the app, by name, with how each is made. This is the
+ * The shared instances of the app, each with how it is made. This is the
  * composition root: production code asks `registry.get(KEY)`; tests build the
  * classes themselves or `registry.provide` a fake first.
  */
-import { deferred, laterService, loadedWith, loadLaterServices, loadsLater, onDemand, service, type Registry } from './registry';
+import { deferred, laterService, loadedWith, loadsLater, onDemand, service, type Registry } from './registry';
+import { StartTarget } from './startRoad';
 import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
@@ -41,6 +42,7 @@ import { createGeolocation } from '@/platform/geolocation';
 import { createCookieInjector } from '@/platform/cookieInjector';
 
 export const CONTEXT = service('context', () => new Context());
+export const START_TARGET = service('startTarget', () => new StartTarget());
 
 // The mappers, the library web service's operations and the login step load
 // with the first operation: the first screens call none.
@@ -217,7 +219,7 @@ export const RECONNECTION = service('reconnection', (r) =>
     return new Reconnection({
       lastLoginTb: r.get(LAST_LOGIN_TB),
       patron: async () => {
-        await loadLaterServices();
+        await r.loadLater();
         return { lastLoginTb: r.get(LAST_LOGIN_TB), userFac: r.get(USER_FAC), listeBib: r.get(LISTE_BIB_FAC), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) };
       },
     });

@@ -1,9 +1,9 @@
-import type { StateName } from '@/core/states';
+import type { ParamlessState } from '@/core/states';
 
 /** A tile of a hub screen: its text, the screen it opens, its section colour. */
 export interface Tile {
   readonly label: string;
-  readonly state: StateName;
+  readonly state: ParamlessState;
   /** The section colour class (`rubEspace`, `rubCat`, …). */
   readonly cls: string;
   /** The tile spans its whole row. */

@@ -33,3 +33,6 @@ export class Context {
     return this.map;
   }
 }
+
+/** The session context as screens and services read and write it. */
+export type SessionContext = Pick<Context, 'get' | 'set'>;

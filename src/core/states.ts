@@ -122,6 +122,17 @@ export type StateName = AnyState['name'];
 /** The parameters of a state, from its address: `{ noNtc, noFas }` for `app.noticeMain`. */
 export type StateParams<N extends StateName> = { [P in ParamNames<Extract<AnyState, { name: N }>['url']>]: string | number };
 
+/** The parameters of a state as its address gives them, every one as text ("" for an empty optional part). */
+export type RouteParams<N extends StateName> = { readonly [P in keyof StateParams<N>]: string };
+
+/** The states whose address takes no parameter: what tiles and menu entries open. */
+export type ParamlessState = { [N in StateName]: [keyof StateParams<N>] extends [never] ? N : never }[StateName];
+
+/** A state with exactly its parameters, as a link written in code names it. */
+export type Target = {
+  [N in StateName]: [keyof StateParams<N>] extends [never] ? { readonly state: N; readonly params?: undefined } : { readonly state: N; readonly params: StateParams<N> };
+}[StateName];
+
 /**
  * What `go` takes after the state's name: a state with parameters takes
  * exactly those; a state without any takes none (or an empty object).

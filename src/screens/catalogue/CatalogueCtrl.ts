@@ -1,5 +1,5 @@
+import type { SessionContext } from '@/core/context';
 import type { Tile, TileRow } from '@/components/hubTiles';
-import { goDynamic } from '../shared/uiPort';
 import type { ScreenEnv } from '../shared/useController';
 
 /** The catalogue hub's rows: suggestions and selections only when their setting is exactly "1". */
@@ -19,13 +19,13 @@ export class CatalogueCtrl {
 
   constructor(
     private readonly env: ScreenEnv,
-    deps: { readonly context: { get(key: string): unknown } },
+    deps: { readonly context: SessionContext },
   ) {
     this.tiles = catalogueTiles(deps.context.get('hasSuggestion'), deps.context.get('aff_selection'));
     env.analytics.pageView({ path: '/catalogue', title: 'Catalogue', label: 'catalogue' });
   }
 
   open(tile: Tile): Promise<void> {
-    return goDynamic(this.env.shell, tile.state);
+    return this.env.shell.go(tile.state);
   }
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import { multiSearchOr, parseXml } from '@/core/utils';
 import type { CookieInjector } from '@/platform/cookieInjector';
 import type { ListeBibFac, Bib } from '@/services/ListeBibFac';
@@ -12,7 +13,7 @@ type Ws = ReturnType<typeof createWsMethods>;
 
 export interface ChoixBibDeps {
   readonly listeBib: Pick<ListeBibFac, 'getLstBib' | 'update' | 'getClosestBib' | 'onUpdate'>;
-  readonly context: { get(key: string): unknown; set(key: string, value: unknown): void };
+  readonly context: SessionContext;
   readonly ws: Pick<Ws, 'getVersion'>;
   /** `getVersion` throws on an answer that holds no record. */
   readonly fieldsWs: Pick<FieldsWs, 'getVersion'>;

@@ -1,5 +1,5 @@
+import type { SessionContext } from '@/core/context';
 import type { Tile, TileRow } from '@/components/hubTiles';
-import { goDynamic } from '../shared/uiPort';
 import type { ScreenEnv } from '../shared/useController';
 
 /** A library setting that reads as a number other than 0: "1" and "2" are on; "0", "" and none are off. */
@@ -59,7 +59,7 @@ export class CompteCtrl {
 
   constructor(
     private readonly env: ScreenEnv,
-    deps: { readonly context: { get(key: string): unknown } },
+    deps: { readonly context: SessionContext },
   ) {
     const on = Object.fromEntries(SETTINGS.map((k) => [k, settingOn(deps.context.get(k))])) as CompteSettings;
     this.tiles = compteTiles(on);
@@ -77,6 +77,6 @@ export class CompteCtrl {
   }
 
   open(tile: Tile): Promise<void> {
-    return goDynamic(this.env.shell, tile.state);
+    return this.env.shell.go(tile.state);
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isStateName, type StateName } from '@/core/states';
+import { isStateName, type RouteParams, type StateName } from '@/core/states';
 import type { NomValue } from '@/core/db/db';
 import { goDynamic } from '../shared/uiPort';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
@@ -27,7 +27,7 @@ export const CONSENT_LIFETIME_MS = 6 * 30 * 24 * 3600 * 1000;
  * Matomo; the choice is stored on the phone, then the screen named by
  * `backTo` opens.
  */
-export class CookieConsentCtrl implements ViewEvents {
+export class CookieConsentCtrl implements ViewEvents<RouteParams<'app.cookieConsent'>> {
   /** `cookies`: one toggle per consent type, normally `ga` and `matomo`. */
   readonly s = reactive({ cookies: {} as Record<string, boolean> });
   private backTo = '';
@@ -37,8 +37,8 @@ export class CookieConsentCtrl implements ViewEvents {
     private readonly deps: CookieConsentDeps,
   ) {}
 
-  setParams(params: Record<string, string>): void {
-    this.backTo = params.backTo ?? '';
+  setParams(params: RouteParams<'app.cookieConsent'>): void {
+    this.backTo = params.backTo;
   }
 
   async beforeEnter(): Promise<void> {

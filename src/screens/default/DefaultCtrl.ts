@@ -1,7 +1,8 @@
+import type { SessionContext } from '@/core/context';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 export interface DefaultDeps {
-  readonly context: { set(key: string, value: unknown): void };
+  readonly context: SessionContext;
   /** Settles when the device platform is ready and the local database has been opened. */
   readonly ready: () => Promise<void>;
 }

@@ -6,10 +6,10 @@ import type { ListeAnxFac } from '@/services/ListeAnxFac';
 import type { SearchSetting } from '@/services/searchSetting';
 import type { UserFac } from '@/services/UserFac';
 import type { InfoPerso } from '@/ws/mapping';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
-import { goDynamic } from '../shared/uiPort';
+import type { SessionContext } from '@/core/context';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
-import { updatePopup } from './updatePopup';
+import { openUpdatePopup } from './updatePopup';
 
 export type Membership = 'valid' | 'expiring' | 'expired';
 
@@ -43,7 +43,7 @@ export function membershipState(dateRenouv: string | null | undefined, now: Date
 export interface HomeDeps {
   readonly user: Pick<UserFac, 'getAdhInfos'>;
   readonly listeAnx: Pick<ListeAnxFac, 'getLstAnxActif' | 'update'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
   readonly searchSetting: Pick<SearchSetting, 'prepare'>;
   readonly appUpdate: Pick<AppUpdate, 'newMajorVersion' | 'storeUrl'>;
   readonly now?: () => Date;
@@ -121,12 +121,12 @@ export class HomeCtrl implements ViewEvents {
     this.env.analytics.pageView({ path: '/home', title: 'Accueil', label: 'Accueil' });
     this.readMembership();
     if (await this.deps.appUpdate.newMajorVersion(context.get('idBib'))) {
-      await this.env.ui.modal(updatePopup, { storeUrl: this.deps.appUpdate.storeUrl });
+      await openUpdatePopup(this.env.ui, { storeUrl: this.deps.appUpdate.storeUrl });
     }
   }
 
   open(tile: Tile): Promise<void> {
-    return goDynamic(this.env.shell, tile.state);
+    return this.env.shell.go(tile.state);
   }
 
   private readMembership(): void {

@@ -1,4 +1,4 @@
-import { overlayPage } from '../shared/uiPort';
+import { modalPage, type UiPort } from '../shared/uiPort';
 
 export interface UpdatePopupProps {
   /** The app's page in the store of this platform; none on other platforms. */
@@ -6,7 +6,11 @@ export interface UpdatePopupProps {
 }
 
 /** The popup that announces a major new version, with its link to the store (an alert shows no link). */
-export const updatePopup = overlayPage<UpdatePopupProps>('UpdatePopup', () => import('./UpdatePopup.vue'));
+export const updatePopup = modalPage<UpdatePopupProps>('UpdatePopup', () => import('./UpdatePopup.vue'));
+
+export function openUpdatePopup(ui: Pick<UiPort, 'modal'>, props: UpdatePopupProps): Promise<void> {
+  return ui.modal(updatePopup, props);
+}
 
 export const UPDATE_TITLE = 'Tovalin 2 est disponible !';
 export const UPDATE_TEXT =

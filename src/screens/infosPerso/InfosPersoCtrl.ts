@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AdhHeld, QuotasAdh, UserFac } from '@/services/UserFac';
 import type { InfoPerso, Membre } from '@/ws/mapping';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import type { SessionContext } from '@/core/context';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 /** One card on screen: whose it is (none for the single card) and its number. */
@@ -42,7 +43,7 @@ export interface InfosPersoDeps {
     UserFac,
     'getAdh' | 'getAdhInfos' | 'getAdhQuotas' | 'getLstMembres' | 'updateAdh' | 'updateInfoUser' | 'updateFamille' | 'updateQuotasUser'
   >;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**

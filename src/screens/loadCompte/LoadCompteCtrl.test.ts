@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StateName } from '@/core/states';
 import type { Bib } from '@/services/ListeBibFac';
 import type { LoadingSteps } from '@/services/accountLoading';
+import { ScreenUi } from '../shared/screenUi';
 import { testEnv } from '../shared/testEnv';
 import { LOAD_ERROR, LoadCompteCtrl } from './LoadCompteCtrl';
 
@@ -14,7 +15,9 @@ function deferred() {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** Steps that record their calls; the awaited ones can be held. */
-function setup(o: { version?: boolean; next?: StateName; holdSettings?: boolean; holdVersion?: boolean } = {}) {
+function setup(
+  o: { version?: boolean; next?: StateName; holdSettings?: boolean; holdVersion?: boolean; asked?: { state: StateName; params: Record<string, string> } } = {},
+) {
   const env = testEnv();
   env.shell.curr.bib = { id: 1, nom: 'Médiathèque', idGA: 'UA-12345-1' } as Bib;
   const log: string[] = [];
@@ -41,8 +44,13 @@ function setup(o: { version?: boolean; next?: StateName; holdSettings?: boolean;
     },
   };
   env.shell.updateAll = () => void log.push('updateAll');
-  const ctrl = new LoadCompteCtrl(env, { loading: { start: () => steps as LoadingSteps }, logout: { doLogout: () => void log.push('logout') } });
-  return { ctrl, env, log, held, goes: () => env.ui.of('go') };
+  // The screen's view of the UI port, as the screen framework gives it: closed once the screen is left.
+  const screenUi = new ScreenUi(env.ui);
+  const ctrl = new LoadCompteCtrl(
+    { ...env, ui: screenUi },
+    { loading: { start: () => steps as LoadingSteps }, logout: { doLogout: () => void log.push('logout') }, startTarget: { take: () => o.asked } },
+  );
+  return { ctrl, env, screenUi, log, held, goes: () => env.ui.of('go') };
 }
 
 describe('account loading', () => {
@@ -57,13 +65,18 @@ describe('account loading', () => {
     t.held.version.release();
     await run;
     expect(t.log).toEqual(['cas', 'settings', 'matomo', 'version', 'tracker UA-12345-1', 'enrichment', 'aws', 'push', 'updateAll', 'next']);
-    expect(t.goes()).toEqual([{ kind: 'go', state: 'app.home', params: undefined, opts: { root: true } }]);
+    expect(t.goes()).toEqual([{ kind: 'go', state: 'app.home', params: undefined, opts: { root: true, replace: true } }]);
   });
 
-  it('opens the screen the loading ends on as the new root', async () => {
-    const t = setup({ next: 'app.initPwd' });
+  it.each<[string, StateName, string | undefined, [StateName, unknown]]>([
+    ['home, with no address asked', 'app.home', undefined, ['app.home', undefined]],
+    ['the address the app was opened at, in place of home', 'app.home', 'app.messages', ['app.messages', {}]],
+    ['the forced password change, before the address asked', 'app.initPwd', 'app.messages', ['app.initPwd', undefined]],
+    ["a notification's screen, before the address asked", 'app.infosPerso', 'app.messages', ['app.infosPerso', undefined]],
+  ])('opens %s as the new root, in place of the loading', async (_, next, asked, [state, params]) => {
+    const t = setup({ next, asked: asked ? { state: asked as StateName, params: {} } : undefined });
     await t.ctrl.enter();
-    expect(t.goes().map((g) => [g.state, g.opts])).toEqual([['app.initPwd', { root: true }]]);
+    expect(t.goes().map((g) => [g.state, g.params, g.opts])).toEqual([[state, params, { root: true, replace: true }]]);
   });
 
   it('a failed version record shows the error, then logs out; nothing after it runs', async () => {
@@ -79,13 +92,14 @@ describe('account loading', () => {
     ['whose version record failed', false],
   ])('a screen left during the loading, %s, opens nothing after it', async (_, version) => {
     const t = setup({ holdVersion: true, version });
-    const run = t.ctrl.enter();
+    void t.ctrl.enter();
     await settle();
-    t.ctrl.dispose();
+    t.screenUi.close();
     t.held.version.release();
-    await run;
+    await settle();
     expect(t.goes()).toEqual([]);
     expect(t.env.ui.of('alert')).toEqual([]);
+    expect(t.log).not.toContain('logout');
   });
 
   it('a library without a directory entry starts no library tracker of its own', async () => {

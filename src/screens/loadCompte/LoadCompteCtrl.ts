@@ -1,3 +1,4 @@
+import type { StateName } from '@/core/states';
 import type { AccountLoading } from '@/services/accountLoading';
 import { goDynamic } from '../shared/uiPort';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
@@ -7,17 +8,20 @@ export const LOAD_ERROR = "Une erreur s'est produite lors du chargement du compt
 export interface LoadCompteDeps {
   readonly loading: Pick<AccountLoading, 'start'>;
   readonly logout: { doLogout(): unknown };
+  /** The screen the app was opened at, if any, once. */
+  readonly startTarget?: { take(): { readonly state: StateName; readonly params: Readonly<Record<string, string>> } | undefined };
 }
 
 /**
  * `LoadCompteCtrl`: account loading, after a login, a reconnection or an
  * account switch. Behind a loading animation it runs, in order, what the
- * session's screens rely on, then opens the screen the loading ends on.
- * Only a version record that cannot be read stops it, with a logout.
+ * session's screens rely on, then opens the forced password change, the
+ * screen of a tapped notification, the screen the app was opened at, or
+ * home. Only a version record that cannot be read stops it, with a logout.
+ * Once left, its view of the UI port opens nothing, so a late step never
+ * moves the patron.
  */
 export class LoadCompteCtrl implements ViewEvents {
-  private left = false;
-
   constructor(
     private readonly env: ScreenEnv,
     private readonly deps: LoadCompteDeps,
@@ -25,13 +29,12 @@ export class LoadCompteCtrl implements ViewEvents {
 
   /** The whole loading runs at every entering; resolves once the next screen is opened. */
   async enter(): Promise<void> {
-    this.left = false;
+    const asked = this.deps.startTarget?.take();
     const steps = this.deps.loading.start();
     steps.casSignOn();
     await steps.settings();
     steps.matomo();
     if (!(await steps.versionRecord())) {
-      if (this.left) return;
       await this.env.ui.alert({ title: 'Erreur', text: LOAD_ERROR });
       this.deps.logout.doLogout();
       return;
@@ -43,16 +46,9 @@ export class LoadCompteCtrl implements ViewEvents {
     steps.pushRegistration();
     shell.updateAll();
     const next = await steps.nextScreen();
-    if (this.left) return;
-    await goDynamic(this.env.ui, next, undefined, { root: true });
-  }
-
-  /** Left before the end (the web-service client's failure route): the loading opens nothing more. */
-  leave(): void {
-    this.left = true;
-  }
-
-  dispose(): void {
-    this.left = true;
+    // The screen the loading ends on takes its place in the history: Back never returns to the loading.
+    const opts = { root: true, replace: true } as const;
+    if (next === 'app.home' && asked) await goDynamic(this.env.ui, asked.state, asked.params, opts);
+    else await goDynamic(this.env.ui, next, undefined, opts);
   }
 }

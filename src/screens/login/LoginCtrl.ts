@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import { parseXml } from '@/core/utils';
 import type { LoginAttempts } from '@/services/loginAttempts';
 import { AccountStoreError, loginOutcome, type SaveLogin } from '@/services/saveLogin';
@@ -9,7 +10,7 @@ import { LOGIN_TEXTS, LOGIN_VIEW } from './loginTexts';
 type Ws = ReturnType<typeof createWsMethods>;
 
 export interface LoginDeps {
-  readonly context: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): void };
+  readonly context: SessionContext;
   readonly attempts: Pick<LoginAttempts, 'check' | 'refused'>;
   /** `login` resolves LogUser's answer text, or nothing when the session was already logged in. */
   readonly ws: Pick<Ws, 'login'>;

@@ -1,4 +1,3 @@
-import { rightBtnPopover } from './rightBtnPopover';
 import { describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
 import type { NetworkPort } from '@/platform/network';
@@ -34,7 +33,6 @@ function shell(over: Partial<MenuDeps> = {}) {
     adhTb: { getById: async (id) => (rows.get(String(id)) as never) ?? null },
     listeBib: { update },
     logout: { doLogout },
-    popoverPage: rightBtnPopover,
     backButton: { doBackAction: () => undefined },
     ops: async () => ({ openUrl: () => undefined, downloadFile: async () => undefined, scancb: async () => '12345' }),
     platform: 'web',

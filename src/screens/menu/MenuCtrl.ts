@@ -1,12 +1,14 @@
 import { reactive, shallowReactive } from 'vue';
-import type { StateName } from '@/core/states';
+import type { SessionContext } from '@/core/context';
+import type { ParamlessState, Target } from '@/core/states';
 import type { NetworkPort } from '@/platform/network';
 import { ERROR_LOAD_BIBS, initialCurr, type Curr, type CurrAdherent, type NoticeRef, type ShellPort } from '../shared/shell';
-import { goDynamic, type GoFn, type OverlayPage, type UiPort } from '../shared/uiPort';
+import { goTarget, type GoFn, type UiPort } from '../shared/uiPort';
+import { openRightBtnPopover } from './rightBtnPopover';
 
 /** A line of the side menu: an entry that opens a screen, or a coloured band over a group of entries. */
 export type MenuItem =
-  | { readonly kind: 'entry'; readonly label: string; readonly state: StateName; readonly params?: Record<string, string> }
+  | ({ readonly kind: 'entry'; readonly label: string } & Target)
   | { readonly kind: 'band'; readonly label: string; readonly cls: string };
 
 /** The library settings the side menu follows, read from the session context. */
@@ -17,41 +19,44 @@ export interface MenuSwitches {
   readonly hasSugg: unknown;
 }
 
-const entry = (label: string, state: StateName, params?: Record<string, string>): MenuItem => ({ kind: 'entry', label, state, ...(params ? { params } : {}) });
+const entry = (label: string, target: Target): MenuItem => ({ kind: 'entry', label, ...target });
 const band = (label: string, cls: string): MenuItem => ({ kind: 'band', label, cls });
 
 /** The side menu's lines, logged in or out, as the library's settings allow. */
 export function menuItems(loggedIn: boolean, sw: MenuSwitches): MenuItem[] {
   if (!loggedIn) {
-    return [entry('Médiathèques', 'app.choixBib'), entry('Comptes enregistrés', 'app.changeCompte'), entry('Gestion des cookies', 'app.cookieConsent', { backTo: 'choixBib' })];
+    return [
+      entry('Médiathèques', { state: 'app.choixBib' }),
+      entry('Comptes enregistrés', { state: 'app.changeCompte' }),
+      entry('Gestion des cookies', { state: 'app.cookieConsent', params: { backTo: 'choixBib' } }),
+    ];
   }
   const events = sw.hasEvent && sw.aff_evenement === '1';
   return [
-    entry('Accueil', 'app.home'),
+    entry('Accueil', { state: 'app.home' }),
     band('Mon espace', 'rubEspace'),
-    entry('Mes messages', 'app.messages'),
-    entry('Mes prêts', 'app.emprunts'),
-    entry('Mes réservations', 'app.reservations'),
-    entry('Abonnements recherches', 'app.abos'),
-    entry('Mes listes', 'app.listesAdh'),
-    entry('Mes contributions', 'app.contributions'),
-    entry('Mes infos', 'app.infosPerso'),
-    entry('Ma médiathèque', 'app.listeAnnexes'),
+    entry('Mes messages', { state: 'app.messages' }),
+    entry('Mes prêts', { state: 'app.emprunts' }),
+    entry('Mes réservations', { state: 'app.reservations' }),
+    entry('Abonnements recherches', { state: 'app.abos' }),
+    entry('Mes listes', { state: 'app.listesAdh' }),
+    entry('Mes contributions', { state: 'app.contributions' }),
+    entry('Mes infos', { state: 'app.infosPerso' }),
+    entry('Ma médiathèque', { state: 'app.listeAnnexes' }),
     band('Catalogue', 'rubCat'),
-    entry('Nouveautés', 'app.nouveautes'),
-    ...(sw.aff_selection === '1' ? [entry('Sélections bibliothécaires', 'app.selections')] : []),
-    ...(sw.hasSugg === '1' ? [entry('Mes suggestions', 'app.suggestions')] : []),
-    ...(events ? [band('Agenda', 'rubEvent'), entry('Événements', 'app.evenements')] : []),
+    entry('Nouveautés', { state: 'app.nouveautes' }),
+    ...(sw.aff_selection === '1' ? [entry('Sélections bibliothécaires', { state: 'app.selections' })] : []),
+    ...(sw.hasSugg === '1' ? [entry('Mes suggestions', { state: 'app.suggestions' })] : []),
+    ...(events ? [band('Agenda', 'rubEvent'), entry('Événements', { state: 'app.evenements' })] : []),
     band('À propos', events ? 'rubAbout' : 'rubEvent'),
-    entry('Votre avis nous intéresse', 'app.avis'),
-    entry("Conditions générales d'utilisation", 'app.cgu'),
+    entry('Votre avis nous intéresse', { state: 'app.avis' }),
+    entry("Conditions générales d'utilisation", { state: 'app.cgu' }),
   ];
 }
 
-/** An entry of the patron popover. */
 export interface PopoverEntry {
   readonly label: string;
-  readonly state?: StateName;
+  readonly state?: ParamlessState;
   readonly logout?: true;
   readonly cls?: string;
 }
@@ -63,7 +68,6 @@ export const POPOVER_ENTRIES: readonly PopoverEntry[] = [
   { label: 'Déconnexion', logout: true, cls: 'assertive' },
 ];
 
-/** The icon folder of the platform the app runs on. */
 export function iconesPathFor(platform: string): string {
   switch (platform) {
     case 'android':
@@ -79,14 +83,11 @@ export function iconesPathFor(platform: string): string {
 
 export interface MenuDeps {
   readonly ui: UiPort;
-  readonly context: { get(key: string): unknown };
+  readonly context: SessionContext;
   readonly adhTb: { getById(id: number | string): Promise<CurrAdherent | null> };
   readonly listeBib: { update(): Promise<void> };
   readonly network: NetworkPort;
   readonly logout: { doLogout(): void };
-  /** The patron popover's page. */
-  readonly popoverPage: OverlayPage<{ shell: MenuCtrl }, void>;
-  /** The app's back-button rule. */
   readonly backButton: { doBackAction(): void };
   /** Links, documents and the scanner, loaded when first used. */
   readonly ops: () => Promise<Pick<ShellPort, 'openUrl' | 'downloadFile' | 'scancb'>>;
@@ -146,7 +147,7 @@ export class MenuCtrl implements ShellPort {
     if (item.kind !== 'entry') return;
     await this.deps.ui.closeMenu();
     this.s.shownGroup = undefined;
-    await goDynamic(this.deps.ui, item.state, item.params, { root: true });
+    await goTarget(this.deps.ui, item, { root: true });
   }
 
   /** The app's back-button rule, for a screen whose own back button defers to it. */
@@ -186,7 +187,7 @@ export class MenuCtrl implements ShellPort {
   }
 
   popover(event?: Event): Promise<void> {
-    return this.deps.ui.popover(this.deps.popoverPage, 'Mon compte', { shell: this }, event);
+    return openRightBtnPopover(this.deps.ui, { shell: this }, event);
   }
 
   hidePopOver(): Promise<void> {
@@ -200,7 +201,7 @@ export class MenuCtrl implements ShellPort {
       return;
     }
     await this.hidePopOver();
-    if (e.state) await goDynamic(this, e.state);
+    if (e.state) await this.go(e.state);
   }
 
   updateAll(): void {

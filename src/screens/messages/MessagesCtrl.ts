@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { UserFac } from '@/services/UserFac';
 import type { InfoPerso, Message } from '@/ws/mapping';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import type { SessionContext } from '@/core/context';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -16,7 +17,7 @@ export function messageHeading(dateInt: string | number | null): string {
 
 export interface MessagesDeps {
   readonly user: Pick<UserFac, 'getAdhInfos' | 'updateInfoUser' | 'setAdhMsgLu'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**

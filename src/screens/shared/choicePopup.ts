@@ -1,5 +1,5 @@
 import type { AlertButton, PopupFigure } from './uiPort';
-import { overlayPage } from './uiPort';
+import { modalPage } from './uiPort';
 
 export interface ChoicePopupProps {
   readonly title: string;
@@ -8,5 +8,9 @@ export interface ChoicePopupProps {
   readonly figure: PopupFigure;
 }
 
-/** A popup with a picture above its text (an alert shows plain text only); dismissed with the chosen button's value. */
-export const choicePopup = overlayPage<ChoicePopupProps, string>('ChoicePopup', () => import('./ChoicePopup.vue'));
+/**
+ * A popup with a picture above its text (an alert shows plain text only);
+ * dismissed with the chosen button's value. The UI port opens it: `ui.choose`
+ * with a figure.
+ */
+export const choicePopup = modalPage<ChoicePopupProps, string>('ChoicePopup', () => import('./ChoicePopup.vue'));

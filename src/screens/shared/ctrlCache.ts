@@ -1,6 +1,6 @@
 import { findState, type Lifetime } from '@/core/states';
 
-/** What the cache may ask of a controller when it lets it go. */
+/** What the cache may ask of what it keeps when it lets it go. */
 interface Disposable {
   dispose?(): void;
 }
@@ -18,8 +18,9 @@ export const PARAMS_KEPT = 8;
  *   `PARAMS_KEPT` kept (the least recently entered that no page shows goes first);
  * - `visit`: a new controller at each visit, disposed when the screen is left.
  *
- * A page asks for its controller at each will-enter (`acquire`) and hands it
- * back when it has left (`release`).
+ * It keeps each controller with what belongs to it (its view of the UI
+ * port): a page asks for that entry at each will-enter (`acquire`) and hands
+ * it back when it has left (`release`).
  */
 export class ControllerCache {
   private readonly kept = new Map<string, unknown>();
@@ -28,7 +29,11 @@ export class ControllerCache {
 
   constructor(private readonly lifetime: (state: string) => Lifetime = (state) => findState(state)?.lifetime ?? 'run') {}
 
-  /** The controller of the state with these parameters, made by `make` when none is kept for them. */
+  lifetimeOf(state: string): Lifetime {
+    return this.lifetime(state);
+  }
+
+  /** The entry of the state with these parameters, made by `make` when none is kept for them. */
   acquire<T>(state: string, params: Readonly<Record<string, string>>, make: () => T): T {
     const life = this.lifetime(state);
     const ctrl = life === 'visit' ? make() : this.keptOrMade(keyOf(state, life, params), life, make);
@@ -36,7 +41,7 @@ export class ControllerCache {
     return ctrl;
   }
 
-  /** The page no longer shows the controller: a per-visit one is disposed. */
+  /** The page no longer shows the entry: a per-visit one is disposed. */
   release(state: string, ctrl: unknown): void {
     const n = (this.shown.get(ctrl) ?? 0) - 1;
     if (n > 0) this.shown.set(ctrl, n);
@@ -51,7 +56,7 @@ export class ControllerCache {
     return false;
   }
 
-  /** Forgets every kept controller, letting each stop what it listens to. */
+  /** Forgets every kept entry, letting each stop what it listens to. */
   clear(): void {
     const kept = [...this.kept.values()];
     this.kept.clear();
@@ -110,5 +115,4 @@ function dispose(ctrl: unknown): void {
   }
 }
 
-/** The cache of the running app. */
 export const ctrlCache = new ControllerCache();

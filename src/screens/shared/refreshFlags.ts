@@ -11,12 +11,8 @@
  *   beforeEnter() { return this.refresh.enter([this.prets, this.adh, this.fam]); }
  *   doRefresh() { return this.refresh.pull([this.prets]); }   // the page's PullRefresh stops its spinner
  */
+import type { SessionContext } from '@/core/context';
 import type { UiPort } from './uiPort';
-
-export interface FlagStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-}
 
 /** One subject a screen keeps fresh. */
 export interface Subject {
@@ -55,7 +51,7 @@ export interface Busy {
 }
 
 export interface RefreshDeps {
-  readonly context: FlagStore;
+  readonly context: SessionContext;
   readonly ui: Pick<UiPort, 'showLoading' | 'hideLoading'>;
 }
 

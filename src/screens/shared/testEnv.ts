@@ -8,7 +8,7 @@ import { FakeUi } from './fakeUi';
 import { ScreenAnalytics } from './screenAnalytics';
 import { initialCurr, type Curr, type NoticeRef, type ShellPort } from './shell';
 import type { ScreenEnv } from './useController';
-import { overlayPage, type GoFn } from './uiPort';
+import { popoverPage, type GoFn } from './uiPort';
 
 export class RecordingAnalytics implements AnalyticsPort {
   readonly ga: { hit: GaHit; tracker: string }[] = [];
@@ -53,7 +53,7 @@ export class FakeShell implements ShellPort {
     this.loggedOut++;
   }
   popover(): Promise<void> {
-    return this.ui.popover(overlayPage('RightBtnPopover', () => Promise.reject(new Error('not loaded in tests'))), 'Mon compte', {});
+    return this.ui.popover(popoverPage('RightBtnPopover', () => Promise.reject(new Error('not loaded in tests'))), 'Mon compte', {});
   }
   hidePopOver(): Promise<void> {
     return this.ui.hidePopover();

@@ -1,17 +1,11 @@
 import type { Component } from 'vue';
-import type { GoArgs, StateName } from '@/core/states';
+import type { GoArgs, StateName, Target } from '@/core/states';
 
-/**
- * Everything a screen controller asks of the screen framework. Controllers
- * talk to Ionic only through this port, so a test drives them with a
- * scripted fake (`FakeUi`).
- */
 export interface GoOptions {
   /** The screen becomes the new root of the history: no back view, no animation. */
   readonly root?: boolean;
-  /** Replace the current entry instead of adding one. */
+  /** The screen takes the place of the current history entry. */
   readonly replace?: boolean;
-  /** False: the transition is made without animation. */
   readonly animate?: boolean;
 }
 
@@ -40,24 +34,36 @@ export interface AlertOptions {
 
 /**
  * A modal or popover page, with the props it takes and what it is dismissed
- * with. Each page file has one, with an `openX(ui, props)` function beside it;
- * the page itself is loaded on first use.
+ * with. Each page has one, with an `openX(ui, props)` function beside it, and
+ * answers through `answerOf` (`./overlayAnswer`); the page itself is loaded
+ * on first use.
  */
 export interface OverlayPage<P extends object, R> {
   /** The page's name, as tests see it. */
   readonly name: string;
+  readonly kind: 'modal' | 'popover';
   readonly load: () => Promise<{ default: Component }>;
   /** Never set: carries the props' and result's types. */
   readonly types?: (props: P) => R;
 }
 
-export function overlayPage<P extends object, R = void>(name: string, load: () => Promise<{ default: Component }>): OverlayPage<P, R> {
-  return { name, load };
+export function modalPage<P extends object, R = void>(name: string, load: () => Promise<{ default: Component }>): OverlayPage<P, R> {
+  return { name, kind: 'modal', load };
+}
+
+/** A popover answers nothing: it is closed. */
+export function popoverPage<P extends object>(name: string, load: () => Promise<{ default: Component }>): OverlayPage<P, void> {
+  return { name, kind: 'popover', load };
 }
 
 /** The navigation function: a state with parameters takes exactly those. */
 export type GoFn = <N extends StateName>(state: N, ...args: GoArgs<N, GoOptions>) => Promise<void>;
 
+/**
+ * Everything a screen controller asks of the screen framework. Controllers
+ * talk to Ionic only through this port, so a test drives them with a
+ * scripted fake (`FakeUi`).
+ */
 export interface UiPort {
   go: GoFn;
   /** One step back in the web view's own page history. */
@@ -79,7 +85,6 @@ export interface UiPort {
   modal<P extends object, R>(page: OverlayPage<P, R>, props: P): Promise<R | undefined>;
   /** A popover named `label`, anchored on the element of `event`; resolves once it is closed. */
   popover<P extends object>(page: OverlayPage<P, void>, label: string, props: P, event?: Event): Promise<void>;
-  /** Closes the popover shown, if any. */
   hidePopover(): Promise<void>;
   /** Side menu: closes it, or turns its swipe gesture on or off. */
   closeMenu(): Promise<void>;
@@ -88,9 +93,14 @@ export interface UiPort {
 
 /**
  * Opens a state whose name and parameters are known only at run time (a
- * menu entry, a tapped notification, the error route): checked where they
- * come from, not here.
+ * tapped notification, an entry read from data, the error route): checked
+ * where they come from, not here. A target known when writing takes `go`.
  */
 export function goDynamic(ui: Pick<UiPort, 'go'>, state: StateName, params?: Readonly<Record<string, string | number>>, opts?: GoOptions): Promise<void> {
   return (ui.go as (s: StateName, p?: Readonly<Record<string, string | number>>, o?: GoOptions) => Promise<void>)(state, params, opts);
+}
+
+/** Opens a target written in code (a menu entry): its parameters were checked where it was written. */
+export function goTarget(ui: Pick<UiPort, 'go'>, target: Target, opts?: GoOptions): Promise<void> {
+  return goDynamic(ui, target.state, target.params, opts);
 }

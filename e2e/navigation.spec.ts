@@ -1,0 +1,129 @@
+import { expect, recordHistory, screen, settled, test, type Page } from './fixtures';
+import { libraryList, logIn } from './journeys';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const home = (page: Page) => screen(page, 'home');
+
+/** The state of the screen the menu shell shows, once nothing moves. */
+async function shownState(page: Page): Promise<string> {
+  await settled(page);
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('#menuContent > .ion-page:not(.ion-page-hidden)')];
+    return pages.map((el) => [...el.classList].find((c) => c.startsWith('state-'))?.slice('state-'.length)).join(' ');
+  });
+}
+
+async function loggedIn(page: Page, carte = '10001001'): Promise<void> {
+  await logIn(page, '1', carte);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(home(page).getByRole('heading', { name: /^Bonjour / })).toBeVisible();
+}
+
+/** Presses the browser's Back `times` times, each once the app has answered the one before. */
+async function pressBack(page: Page, history: () => Promise<string[]>, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    const before = (await history()).length;
+    await page.goBack();
+    // The app refuses the move and brings the address back: its own step forward.
+    await expect.poll(async () => (await history()).slice(before)).toEqual(['go 1']);
+    await settled(page);
+  }
+}
+
+test.describe('Back from home', () => {
+  test('after a login stays on home: no loading, no login screen, account loading not run again', async ({ page, demo }) => {
+    const history = await recordHistory(page);
+    await loggedIn(page);
+    demo.clearRequests();
+    await pressBack(page, history, 3);
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    expect(await shownState(page)).toBe('home');
+    await expect(page.locator('.state-loadCompte')).toHaveCount(0);
+    expect(demo.ops('1')).not.toContain('GetAppParams');
+  });
+
+  test('after a start that reconnected stays on home too', async ({ page, demo }) => {
+    const history = await recordHistory(page);
+    await loggedIn(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    await expect(home(page).getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
+    demo.clearRequests();
+    await pressBack(page, history, 2);
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    expect(await shownState(page)).toBe('home');
+    expect(demo.ops('1')).not.toContain('GetAppParams');
+  });
+});
+
+test('Back from the no-service screen: the screen shown is always the one the address names', async ({ page, demo }) => {
+  await loggedIn(page);
+  await home(page).getByRole('button', { name: 'Mon espace' }).click();
+  await screen(page, 'compte').getByRole('button', { name: 'Mes messages' }).click();
+  await expect(screen(page, 'messages').locator('.messages-item').first()).toBeVisible();
+  // The library's service stops answering: the pull-to-refresh meets it.
+  demo.inject('TestSession', { kind: 'drop' });
+  await screen(page, 'messages')
+    .locator('ion-refresher')
+    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+  await expect(page).toHaveURL(/#\/app\/noService$/);
+  expect(await shownState(page)).toBe('noService');
+
+  // Still down: the messages, entered again, meet it once more while they enter, and the no-service screen comes back.
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/app\/noService$/);
+  expect(await shownState(page)).toBe('noService');
+
+  demo.clearFaults();
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/app\/messages$/);
+  await expect(screen(page, 'messages').locator('.messages-item').first()).toBeVisible();
+  expect(await shownState(page)).toBe('messages');
+});
+
+test.describe('a start at the address of a logged-in screen', () => {
+  for (const [state, tile, seen] of [
+    ['messages', 'Mes messages', (page: Page) => screen(page, 'messages').locator('.messages-item')],
+    ['infosPerso', 'Mes infos', (page: Page) => screen(page, 'infosPerso').getByRole('heading', { name: 'Jean Martin' })],
+  ] as const) {
+    test(`a reload of ${state} runs the start road, then shows it`, async ({ page }) => {
+      await loggedIn(page, '10001002');
+      await home(page).getByRole('button', { name: 'Mon espace' }).click();
+      await screen(page, 'compte').getByRole('button', { name: tile }).click();
+      await expect(seen(page).first()).toBeVisible();
+      await page.reload();
+      await expect(page).toHaveURL(new RegExp(`#/app/${state}$`));
+      await expect(seen(page).first()).toBeVisible();
+      await expect(page.getByText('Vérifiez la connexion et réessayez.')).toHaveCount(0);
+    });
+  }
+
+  test('a reload of home, and home opened cold in a new page, show home', async ({ page, context }) => {
+    await loggedIn(page);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    await expect(home(page).getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
+    const other = await context.newPage();
+    await other.goto('/#/app/home');
+    await expect(other).toHaveURL(/#\/app\/home$/);
+    await expect(home(other).getByRole('heading', { name: 'Bonjour Marie' })).toBeVisible();
+    await expect(other.getByText('Vérifiez la connexion et réessayez.')).toHaveCount(0);
+  });
+
+  test('the account hub opened cold shows its tiles', async ({ page, context }) => {
+    await loggedIn(page, '10001002');
+    const other = await context.newPage();
+    await other.goto('/#/app/compte');
+    await expect(other).toHaveURL(/#\/app\/compte$/);
+    await expect(screen(other, 'compte').locator('.hub-band')).toHaveText('Jean Martin');
+    await expect(screen(other, 'compte').getByRole('navigation', { name: 'Mon espace' }).getByRole('button')).toHaveCount(8);
+  });
+
+  test('with nobody to reconnect, the choice of library', async ({ page, demo }) => {
+    await page.goto('/#/app/messages');
+    await expect(page).toHaveURL(/#\/app\/choixBib$/);
+    await expect(libraryList(page)).toHaveCount(3);
+    expect(demo.ops('1')).toEqual([]);
+  });
+});

@@ -1,0 +1,40 @@
+/**
+ * Which controller each built screen's state has: the one map that types a
+ * page's `useController(state)` and the factory of its screen-table entry.
+ * A screen's issue adds its state here and its entry to the screen table.
+ */
+import type { RouteParams, StateName } from '@/core/states';
+import type { CatalogueCtrl } from './catalogue/CatalogueCtrl';
+import type { ChoixBibCtrl } from './choixBib/ChoixBibCtrl';
+import type { CompteCtrl } from './compte/CompteCtrl';
+import type { CookieConsentCtrl } from './cookieConsent/CookieConsentCtrl';
+import type { DefaultCtrl } from './default/DefaultCtrl';
+import type { HomeCtrl } from './home/HomeCtrl';
+import type { InfosPersoCtrl } from './infosPerso/InfosPersoCtrl';
+import type { LoadCompteCtrl } from './loadCompte/LoadCompteCtrl';
+import type { LoginCtrl } from './login/LoginCtrl';
+import type { MessagesCtrl } from './messages/MessagesCtrl';
+import type { NoServiceCtrl } from './noService/NoServiceCtrl';
+
+// A controller that takes parameters takes those of its own state.
+type Checked<T extends { [N in keyof T]: N extends StateName ? (T[N] extends { setParams(p: infer P): void } ? (RouteParams<N> extends P ? object : never) : object) : never }> = T;
+
+export type ScreenControllers = Checked<{
+  'app.default': DefaultCtrl;
+  'app.choixBib': ChoixBibCtrl;
+  'app.loadCompte': LoadCompteCtrl;
+  'app.cookieConsent': CookieConsentCtrl;
+  'app.login': LoginCtrl;
+  'app.home': HomeCtrl;
+  'app.compte': CompteCtrl;
+  'app.catalogue': CatalogueCtrl;
+  'app.messages': MessagesCtrl;
+  'app.infosPerso': InfosPersoCtrl;
+  'app.noService': NoServiceCtrl;
+}>;
+
+/** The states whose screen is built. */
+export type BuiltState = keyof ScreenControllers;
+
+/** The controller of a state: its own for a built screen. */
+export type ControllerOf<N extends StateName> = N extends BuiltState ? ScreenControllers[N] : object;
