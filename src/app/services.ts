@@ -190,3 +190,14 @@ export const ENRI = laterService(
 );
 // The library's account at the product-lookup service, asked at each account loading.
 export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// The loans of the patron and the family, and digital loans.
+export const PRET_FAC = laterService(
+  'PretFac',
+  () => import('@/services/PretFac'),
+  (m, r) => new m.PretFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const PNB_FAC = laterService(
+  'PnbFac',
+  () => import('@/services/PnbFac'),
+  (m, r) => new m.PnbFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
