@@ -39,6 +39,8 @@ import {
   LOGOUT_SERVICE,
   NETWORK,
   PARAMETRE_TB,
+  PNB_FAC,
+  PRET_FAC,
   PUSH,
   SCANNER,
   TOAST,
@@ -218,6 +220,22 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
       return (env, r) => new InfosPersoCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.emprunts': {
+    page: () => import('@/screens/prets/PretsPage.vue'),
+    controller: async () => {
+      const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
+      return (env, r) =>
+        new PretsCtrl(env, { pretFac: r.get(PRET_FAC), userFac: r.get(USER_FAC), pnbFac: r.get(PNB_FAC), context: r.get(CONTEXT) }, 'encours');
+    },
+  },
+  'app.pretsHisto': {
+    page: () => import('@/screens/prets/PretsHistoPage.vue'),
+    controller: async () => {
+      const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
+      return (env, r) =>
+        new PretsCtrl(env, { pretFac: r.get(PRET_FAC), userFac: r.get(USER_FAC), pnbFac: r.get(PNB_FAC), context: r.get(CONTEXT) }, 'histo');
     },
   },
   'app.noService': {
