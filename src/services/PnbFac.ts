@@ -7,8 +7,9 @@
  */
 import type { Context } from '@/core/context';
 import { parseXml } from '@/core/utils/xml';
-import { MappingError, type FieldsWs, type MsgPnb, type Ua } from '@/ws/mapping';
+import type { FieldsWs, MsgPnb, Ua } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
+import { logged, settleAction, type Settled } from './outcome';
 
 type Ws = ReturnType<typeof createWsMethods>;
 
@@ -37,8 +38,6 @@ export const PNB_LOAN_FAILED = 'Erreur lors prêt numérique';
 export const PNB_CHECK_FAILED = 'Erreur lors du contrôle du prêt numérique';
 export const PNB_RETURN_FAILED = 'Erreur lors du retour du prêt numérique';
 
-const reason = (e: unknown): string => (e instanceof MappingError ? e.message : 'call failed');
-
 export class PnbFac {
   private lstUA: Ua[] = [];
   private msg = '';
@@ -51,70 +50,56 @@ export class PnbFac {
   }
 
   /** Reloads the reading applications; an answer without any empties the list, a failure keeps it. */
-  async updateLstUA(): Promise<void> {
-    try {
+  updateLstUA(): Promise<void> {
+    return logged('PnbFac updateLstUA', async () => {
       this.lstUA = this.d.fieldsWs.getListeUAPnb(parseXml(await this.d.ws.getListeUAPnb(this.url)));
-    } catch (e) {
-      console.error('*** PnbFac updateLstUA fail', reason(e));
-      throw e;
-    }
+    });
   }
 
   /** The digital loan of a record for the chosen application; the link is the answer's, also on a refusal. */
   pretPnb(data: DemandePnb): Promise<void> {
-    return this.linkAction('pretPnb', () => this.d.ws.pretPnb(data.noAdh, data.noNtc, data.uaid, data.pwd, data.phrase, this.url), (doc) =>
-      this.d.fieldsWs.pretPnb(doc),
-    );
+    return this.linked('pretPnb', async () => {
+      const answer = await this.d.ws.pretPnb(data.noAdh, data.noNtc, data.uaid, data.pwd, data.phrase, this.url);
+      return this.d.fieldsWs.pretPnb(parseXml(answer));
+    });
   }
 
   /** A streamed consultation of a record. */
   consulterPnb(data: DemandePnb): Promise<void> {
-    return this.linkAction('consulterPnb', () => this.d.ws.consulterPnb(data.noAdh, data.noNtc, data.ip, this.url), (doc) =>
-      this.d.fieldsWs.consulterPnb(doc),
-    );
+    return this.linked('consulterPnb', async () => {
+      const answer = await this.d.ws.consulterPnb(data.noAdh, data.noNtc, data.ip, this.url);
+      return this.d.fieldsWs.consulterPnb(parseXml(answer));
+    });
   }
 
-  private async linkAction(name: string, call: () => Promise<string | null | undefined>, map: (doc: Document | null) => MsgPnb): Promise<void> {
+  private async linked(op: string, run: () => Promise<MsgPnb>): Promise<void> {
     this.lnk = '';
-    let out: MsgPnb;
-    try {
-      out = map(parseXml(await call()));
-    } catch (e) {
-      this.msg = PNB_LOAN_FAILED;
-      console.error(`*** PnbFac ${name} fail`, reason(e));
-      throw e;
-    }
-    this.lnk = out.lien;
-    this.msg = out.code === '0' && out.libelle === '' ? PNB_LOAN_FAILED : out.libelle;
-    if (out.code === '0') throw new Error(`PnbFac ${name}: refused`);
+    await this.settle(op, PNB_LOAN_FAILED, async () => {
+      const out = await run();
+      this.lnk = out.lien;
+      return { ok: out.code !== '0', text: out.libelle };
+    });
   }
 
   /** Whether the library lets this digital loan be returned now; an answer with neither `ok` nor `error` is a refusal. */
   async checkPretPnb(noAdh: string | number, noDmt: string | number): Promise<void> {
-    let out: { erreur: boolean; message: string };
-    try {
-      out = this.d.fieldsWs.checkPretPnb(parseXml(await this.d.ws.checkPretPnb(noAdh, noDmt, this.url)));
-    } catch (e) {
-      this.msg = PNB_CHECK_FAILED;
-      console.error('*** PnbFac checkPretPnb fail', reason(e));
-      throw e;
-    }
-    this.msg = out.erreur && out.message === '' ? PNB_CHECK_FAILED : out.message;
-    if (out.erreur) throw new Error('PnbFac checkPretPnb: refused');
+    await this.settle('checkPretPnb', PNB_CHECK_FAILED, async () => {
+      const out = this.d.fieldsWs.checkPretPnb(parseXml(await this.d.ws.checkPretPnb(noAdh, noDmt, this.url)));
+      return { ok: !out.erreur, text: out.message };
+    });
   }
 
   /** Returns the digital loan; an answer without its outcome fails like a call that failed. */
   async retourPretPnb(noAdh: string | number, noDmt: string | number): Promise<void> {
-    let out: { code: string; libelle: string };
-    try {
-      out = this.d.fieldsWs.retourPretPnb(parseXml(await this.d.ws.retourPretPnb(noAdh, noDmt, this.url)));
-    } catch (e) {
-      this.msg = PNB_RETURN_FAILED;
-      console.error('*** PnbFac retourPretPnb fail', reason(e));
-      throw e;
-    }
-    this.msg = out.code === '0' && out.libelle === '' ? PNB_RETURN_FAILED : out.libelle;
-    if (out.code === '0') throw new Error('PnbFac retourPretPnb: refused');
+    await this.settle('retourPretPnb', PNB_RETURN_FAILED, async () => {
+      const out = this.d.fieldsWs.retourPretPnb(parseXml(await this.d.ws.retourPretPnb(noAdh, noDmt, this.url)));
+      return { ok: out.code !== '0', text: out.libelle };
+    });
+  }
+
+  /** Every action's answer, once mapped, says whether it was made and with what text. */
+  private settle(op: string, failed: string, run: () => Promise<Settled>): Promise<Settled> {
+    return settleAction({ label: `PnbFac ${op}`, failed, run, judge: (r) => r, say: (text) => (this.msg = text) });
   }
 
   getLstUA(): Ua[] {

@@ -6,8 +6,9 @@
  */
 import type { Context } from '@/core/context';
 import { parseXml } from '@/core/utils/xml';
-import { MappingError, toMs, type FieldsWs, type HistoPret, type MsgPret, type Pret } from '@/ws/mapping';
+import { toMs, type FieldsWs, type HistoPret, type MsgPret, type Pret } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
+import { logged, settleAction } from './outcome';
 
 type Ws = ReturnType<typeof createWsMethods>;
 
@@ -40,12 +41,6 @@ export function sortPrets(prets: readonly Pret[]): Pret[] {
   return [...prets].sort(comparePrets);
 }
 
-/** Why an action failed, for the console: never the answer's text, which may hold personal data. */
-const reason = (e: unknown): string => (e instanceof MappingError ? e.message : 'call failed');
-
-/** A refusal that carries no text of its own still tells the patron that the action failed. */
-const outcomeText = (m: MsgPret, fallback: string): string => (m.code === '0' && m.libelle === '' ? fallback : m.libelle);
-
 export class PretFac {
   private lstPrets: Pret[] = [];
   private lstHistoPrets: HistoPret[] = [];
@@ -58,25 +53,19 @@ export class PretFac {
   }
 
   /** Reloads the loans of the patron and the family; rejects, keeping the list held, when the call or its answer fails. */
-  async updateLstPrets(): Promise<void> {
-    try {
+  updateLstPrets(): Promise<void> {
+    return logged('PretFac updateLstPrets', async () => {
       const answer = await this.d.ws.getLstPretLight(this.d.context.get<string>('noAdh'), this.url);
       this.lstPrets = sortPrets(this.d.fieldsWs.getLstPretLight(parseXml(answer)));
-    } catch (e) {
-      console.error('*** PretFac updateLstPrets fail', reason(e));
-      throw e;
-    }
+    });
   }
 
   /** Reloads the history, in the answer's order; rejects, keeping it, on failure. */
-  async updateLstHistoPrets(): Promise<void> {
-    try {
+  updateLstHistoPrets(): Promise<void> {
+    return logged('PretFac updateLstHistoPrets', async () => {
       const answer = await this.d.ws.getLstPretHisto(this.d.context.get<string>('noAdh'), this.url);
       this.lstHistoPrets = this.d.fieldsWs.getLstPretHisto(parseXml(answer));
-    } catch (e) {
-      console.error('*** PretFac updateLstHistoPrets fail', reason(e));
-      throw e;
-    }
+    });
   }
 
   /**
@@ -92,32 +81,25 @@ export class PretFac {
       this.msg = RENEW_FAILED;
       throw new Error(`PretFac prolongePret: no loan of copy ${String(noDmt)}`);
     }
-    let out: MsgPret;
-    try {
-      out = this.d.fieldsWs.prolongePret(parseXml(await this.d.ws.prolongePret(noAdh, pret.dmt, this.url)));
-    } catch (e) {
-      this.msg = RENEW_FAILED;
-      console.error('*** PretFac prolongePret fail', reason(e));
-      throw e;
-    }
-    this.msg = outcomeText(out, RENEW_FAILED);
-    if (out.code === '0') throw new Error('PretFac prolongePret: refused');
+    const out = await this.settle('prolongePret', RENEW_FAILED, () => this.d.ws.prolongePret(noAdh, pret.dmt, this.url));
     pret.dateRet = toMs(out.dateRet ?? '');
     pret.nbProl = out.nbProl ?? '';
   }
 
   /** The self-service loan of the copy with this barcode, sent as scanned (also empty); the caller reloads the loans. */
   async ajoutPret(noAdh: string | number, cbDmt: string): Promise<void> {
-    let out: MsgPret;
-    try {
-      out = this.d.fieldsWs.prolongePret(parseXml(await this.d.ws.ajoutPret(noAdh, cbDmt, this.url)));
-    } catch (e) {
-      this.msg = LOAN_FAILED;
-      console.error('*** PretFac ajoutPret fail', reason(e));
-      throw e;
-    }
-    this.msg = outcomeText(out, LOAN_FAILED);
-    if (out.code === '0') throw new Error('PretFac ajoutPret: refused');
+    await this.settle('ajoutPret', LOAN_FAILED, () => this.d.ws.ajoutPret(noAdh, cbDmt, this.url));
+  }
+
+  /** A renewal or a self-service loan: both answer a `msgPret`, whose code "0" is a refusal. */
+  private settle(op: string, failed: string, call: () => Promise<string | null | undefined>): Promise<MsgPret> {
+    return settleAction({
+      label: `PretFac ${op}`,
+      failed,
+      run: async () => this.d.fieldsWs.prolongePret(parseXml(await call())),
+      judge: (m) => ({ ok: m.code !== '0', text: m.libelle }),
+      say: (text) => (this.msg = text),
+    });
   }
 
   getLstPrets(): Pret[] {

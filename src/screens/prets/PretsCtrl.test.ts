@@ -254,6 +254,35 @@ describe('the loans on entering', () => {
 
 const alertsOf = (env: ReturnType<typeof testEnv>) => env.ui.of('alert').map((a) => `${a.title}: ${a.text}`);
 
+describe("a loan's buttons", () => {
+  it.each<[string, Partial<Pret>, string | undefined, string[]]>([
+    ['a loan on paper', {}, undefined, ['Prolonger']],
+    ['a loan awaiting its security tag', { isAttAntivol: true }, undefined, []],
+    ['a digital loan that can be returned early', { isPnb: '1', drm_pnb: '1' }, undefined, ['Prolonger', 'Retourner', 'Télécharger']],
+    ['a digital loan kept to its end', { isPnb: '1', drm_pnb: '0' }, undefined, ['Prolonger', 'Télécharger']],
+    ['a digital loan without a copy', { isPnb: '1', drm_pnb: '1', dmt: '0' }, undefined, ['Prolonger']],
+    ["a member's loan awaiting its security tag", { isAttAntivol: true }, '1003', ['Prolonger']],
+    ["a member's digital loan", { isPnb: '1', drm_pnb: '1' }, '1003', ['Prolonger']],
+  ])('%s: %j', (_, more, member, buttons) => {
+    const { ctrl } = setup();
+    expect(ctrl.actionsOf(pret('PNB1', member ?? '1001', more), member).map((a) => a.text)).toEqual(buttons);
+  });
+
+  it('each button runs its action for the loan it belongs to', async () => {
+    const { ctrl, calls, env } = await entered({ membres: [membre('1003', 'MARTIN Léa')] });
+    const [lea] = ctrl.sections[0].prets;
+    await ctrl.actionsOf(lea, '1003')[0].run();
+    env.ui.choices.push('non');
+    const digital = pret('PNB1', '1001', { isPnb: '1', drm_pnb: '1', url_pnb: 'https://pnb.test/dl' });
+    const [, giveBack, download] = ctrl.actionsOf(digital);
+    await giveBack.run();
+    await download.run();
+    expect(calls.slice(0, 1)).toEqual(['prolongePret 1003/2']);
+    expect(env.ui.of('choose')).toHaveLength(1);
+    expect(env.ui.of('modal').map((m) => m.name)).toEqual(['DownloadPnbModal']);
+  });
+});
+
 describe('the tabs', () => {
   it.each<[PretsTab, PretsTab, string[]]>([
     ['encours', 'histo', ['app.pretsHisto']],

@@ -109,6 +109,13 @@ export interface DownloadHost {
   downloadPnb(): void;
 }
 
+/** A button of a loan: its text, whether it waits for its action, and the action. */
+export interface PretAction {
+  readonly text: 'Prolonger' | 'Retourner' | 'Télécharger';
+  readonly disabled: boolean;
+  readonly run: () => Promise<void>;
+}
+
 /** A loan's key in the busy lists: the same copy may be a member's and then the patron's. */
 const keyOf = (noAdh: string | number, noDmt: string | number): string => `${String(noAdh)}/${String(noDmt)}`;
 
@@ -159,9 +166,13 @@ export class PretsCtrl implements ViewEvents {
     env.analytics.pageView({ path: '/prets', title: 'Prêts', label: 'emprunts' });
   }
 
-  /** A copy of the service's list: a renewal changes a loan in place, and the page must see it. */
+  /**
+   * Copies of the service's loans: a renewal changes a loan inside the
+   * service's list, out of the page's sight, so each taking gives the page
+   * new records to draw.
+   */
   private takePrets(): void {
-    this.s.prets = [...this.deps.pretFac.getLstPrets()];
+    this.s.prets = this.deps.pretFac.getLstPrets().map((p) => ({ ...p }));
   }
 
   /** The count and the lists give way to the loading while the screen loads or lends. */
@@ -191,6 +202,22 @@ export class PretsCtrl implements ViewEvents {
 
   get shownUA(): Ua[] {
     return filterUA(this.s.dl.lstUA, this.s.dl.filter);
+  }
+
+  /**
+   * The buttons of a loan. The patron's own: "Prolonger" unless the loan
+   * awaits its security-tag deactivation, and for a digital loan "Retourner"
+   * (when the library lets it be returned early) and "Télécharger". A family
+   * member's (`member` gives the number): "Prolonger" alone, always.
+   */
+  actionsOf(p: Pret, member?: string): PretAction[] {
+    if (member !== undefined) return [{ text: 'Prolonger', disabled: this.isRenewing(member, p.dmt), run: () => this.prolongePret(member, p.dmt) }];
+    const digital = p.isPnb === '1' && p.dmt !== '0';
+    const out: PretAction[] = [];
+    if (!p.isAttAntivol) out.push({ text: 'Prolonger', disabled: this.isRenewing(p.adh, p.dmt), run: () => this.prolongePret(p.adh, p.dmt, p.isPnb) });
+    if (digital && p.drm_pnb === '1') out.push({ text: 'Retourner', disabled: this.isReturning(p.adh, p.dmt), run: () => this.retourPnb(p.adh, p.dmt) });
+    if (digital) out.push({ text: 'Télécharger', disabled: this.s.dlOpen, run: () => this.openModalDownloadPnb(p.url_pnb) });
+    return out;
   }
 
   isRenewing(noAdh: string | number, noDmt: string | number): boolean {
