@@ -16,6 +16,20 @@ async function shownAlert(page: Page, title: string) {
   await expect(a).toHaveCSS('opacity', '1');
   return a;
 }
+/** The controls of a scope, in its open shadow roots too, that are smaller than 44 by 44 pixels. */
+const smallControls = (page: Page, scope: string) =>
+  page.locator(scope).evaluate((root) => {
+    const small: string[] = [];
+    const walk = (r: Element | ShadowRoot) => {
+      for (const el of r.querySelectorAll('button, input, [role="radio"], ion-radio')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && (box.width < 44 || box.height < 44)) small.push(`${el.tagName} "${el.textContent?.trim() ?? ''}" ${box.width}x${box.height}`);
+      }
+      for (const el of r.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+    };
+    walk(root);
+    return small;
+  });
 const sent = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op).map((r) => r.order);
 
 /** From the first start to the current loans, through home and the account hub. */
@@ -49,6 +63,7 @@ test("the patron's loans, by return date, each with what it allows; a renewal mo
   await expect(item(page, 'Le Horla').locator('.pret-actions ion-button')).toHaveText(['Prolonger', 'Retourner', 'Télécharger']);
   await expect(item(page, 'Madame Bovary').locator('.pret-retard')).toBeVisible();
   await axe('.state-emprunts');
+  expect(await smallControls(page, '.state-emprunts ion-content')).toEqual([]);
 
   const before = await returnDate(page, 'Le Comte de Monte-Cristo');
   await item(page, 'Le Comte de Monte-Cristo').getByRole('button', { name: 'Prolonger Le Comte de Monte-Cristo' }).click();
@@ -133,6 +148,7 @@ test('a digital loan downloads with the application chosen in the modal', async 
   await modal.getByRole('radio', { name: 'Adobe Digital Editions' }).click();
   await expect(modal.locator('.downloadPnb-with')).toHaveText('Ouvrir avec : Adobe Digital Editions');
   await axe('.state-emprunts');
+  expect(await smallControls(page, 'ion-modal')).toEqual([]);
   const tab = page.waitForEvent('popup');
   await modal.getByRole('button', { name: 'Télécharger' }).click();
   expect((await tab).url()).toBe('https://numerique.valbourg.example/telecharger/PNB7201?userAgentId=ADE&format=epub');
@@ -150,6 +166,7 @@ test('the history tab loads the past loans when asked, and the tabs lead back', 
   // Entering loads nothing: the loans are fresh, and the history waits to be asked.
   expect(demo.ops('1')).not.toContain('GetLstPretHisto');
   await axe('.state-pretsHisto');
+  expect(await smallControls(page, '.state-pretsHisto ion-content')).toEqual([]);
   await histo.getByRole('button', { name: 'Actualiser mon historique' }).click();
   await expect(histo.locator('.pret')).toHaveCount(5);
   await expect(histo.locator('.pret').first()).toContainText(/Date de prêt : \d{2}\/\d{2}\/\d{4}/);
