@@ -1,6 +1,6 @@
 import { expect, screen, test, type Page } from './fixtures';
 import { decodeCode128 } from './fixtures/code128';
-import { logIn as sendLogin } from './journeys';
+import { pullToRefresh, logIn as sendLogin } from './journeys';
 import { patrons } from '../demo/data/patrons';
 
 /** From the first start, logged in at the demo library: account loading leads to home. */
@@ -12,16 +12,6 @@ async function logIn(page: Page, carte: string): Promise<void> {
 
 async function tile(page: Page, state: string, label: string): Promise<void> {
   await screen(page, state).getByRole('button', { name: label, exact: true }).click();
-}
-
-/** Drags the content down far enough to start its pull-to-refresh. */
-async function pullToRefresh(page: Page, state: string): Promise<void> {
-  const box = (await screen(page, state).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 15);
-  await page.mouse.up();
 }
 
 /** The bars of each card barcode drawn in the screen, read back to their numbers. */
@@ -83,7 +73,7 @@ test('home greets the patron, leads to both hubs, and the account hub to the mes
   await axe('.state-messages');
 
   // A pull-to-refresh reloads the messages without telling the library again.
-  await pullToRefresh(page, 'messages');
+  await pullToRefresh(page, screen(page, 'messages'));
   await expect.poll(() => count(demo, 'GetInfoUser')).toBe(1);
   await expect(messages.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   expect(count(demo, 'AdhMsgLu')).toBe(1);

@@ -39,6 +39,8 @@ import {
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
   NETWORK,
+  PNB_FAC,
+  PRET_FAC,
   SCANNER,
   START_TARGET,
   TOAST,
@@ -166,6 +168,22 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
       return (env, d) => new InfosPersoCtrl(env, d);
+    },
+  }),
+  'app.emprunts': screen('app.emprunts', {
+    page: () => import('@/screens/prets/PretsPage.vue'),
+    deps: { pretFac: PRET_FAC, userFac: USER_FAC, pnbFac: PNB_FAC, context: CONTEXT },
+    controller: async () => {
+      const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
+      return (env, d) => new PretsCtrl(env, d, 'encours');
+    },
+  }),
+  'app.pretsHisto': screen('app.pretsHisto', {
+    page: () => import('@/screens/prets/PretsHistoPage.vue'),
+    deps: { pretFac: PRET_FAC, userFac: USER_FAC, pnbFac: PNB_FAC, context: CONTEXT },
+    controller: async () => {
+      const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
+      return (env, d) => new PretsCtrl(env, d, 'histo');
     },
   }),
   'app.noService': screen('app.noService', {

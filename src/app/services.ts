@@ -277,3 +277,14 @@ export const ACCOUNT_LOADING = laterService(
       app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
     }),
 );
+// The loans of the patron and the family, and digital loans.
+export const PRET_FAC = laterService(
+  'PretFac',
+  () => import('@/services/PretFac'),
+  (m, r) => new m.PretFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const PNB_FAC = laterService(
+  'PnbFac',
+  () => import('@/services/PnbFac'),
+  (m, r) => new m.PnbFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
