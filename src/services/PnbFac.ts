@@ -3,9 +3,11 @@
  * library's digital-lending platform, requests a digital loan or a streamed
  * consultation of a record, and checks then returns a digital loan early.
  * Each action leaves the text of its outcome (`getMsg`) and, for a loan or a
- * consultation, the link it gave (`getLien`).
+ * consultation, the link it gave (`getLien`). A loan's download link is made
+ * here for the reading application the patron picks.
  */
 import type { Context } from '@/core/context';
+import { safeUrl } from '@/core/utils/safeHtml';
 import { parseXml } from '@/core/utils/xml';
 import type { FieldsWs, MsgPnb, Ua } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
@@ -37,6 +39,32 @@ export interface DemandePnb {
 export const PNB_LOAN_FAILED = 'Erreur lors prêt numérique';
 export const PNB_CHECK_FAILED = 'Erreur lors du contrôle du prêt numérique';
 export const PNB_RETURN_FAILED = 'Erreur lors du retour du prêt numérique';
+
+// The parameter that names the reading application a download link is made for.
+const UA_PARAM = /([?&])userAgentId=([^&#]*)/;
+
+/** The reading application a download link names, if it names one. */
+export function userAgentIdOf(url: string): string | undefined {
+  const value = UA_PARAM.exec(url)?.[2];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * The download link for one reading application: an existing `userAgentId`
+ * takes the application's id in place of its value; otherwise the parameter
+ * is added, after "?" when the link has no query yet and after "&" when it
+ * has one, before any fragment.
+ */
+export function withUserAgentId(url: string, id: string): string {
+  const param = `userAgentId=${encodeURIComponent(id)}`;
+  const m = UA_PARAM.exec(url);
+  if (m) return url.slice(0, m.index) + m[1] + param + url.slice(m.index + m[0].length);
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const sep = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return base + sep + param + fragment;
+}
 
 export class PnbFac {
   private lstUA: Ua[] = [];
@@ -100,6 +128,16 @@ export class PnbFac {
   /** Every action's answer, once mapped, says whether it was made and with what text. */
   private settle(op: string, failed: string, run: () => Promise<Settled>): Promise<Settled> {
     return settleAction({ label: `PnbFac ${op}`, failed, run, judge: (r) => r, say: (text) => (this.msg = text) });
+  }
+
+  /** The reading application a loan's download link names, if it names one. */
+  namedUA(urlPnb: string): string | undefined {
+    return userAgentIdOf(urlPnb);
+  }
+
+  /** A loan's download link made for one reading application; undefined when it is no web address. */
+  downloadLink(urlPnb: string, uaId: string): string | undefined {
+    return safeUrl(withUserAgentId(urlPnb, uaId));
   }
 
   getLstUA(): Ua[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
+import { PnbFac, type PnbDeps } from '@/services/PnbFac';
 import type { AdhHeld } from '@/services/UserFac';
 import type { HistoPret, Membre, Pret, Ua } from '@/ws/mapping';
 import { testEnv } from '../shared/testEnv';
@@ -12,8 +13,6 @@ import {
   memberCountText,
   ownCountText,
   pretsOf,
-  userAgentIdOf,
-  withUserAgentId,
   type DownloadHost,
   type PretsDeps,
   type PretsTab,
@@ -58,27 +57,7 @@ describe('whose loans a section shows', () => {
   });
 });
 
-describe('the download link of a reading application', () => {
-  it.each<[string, string, string | undefined, string]>([
-    ['its value replaced, the other parameter kept', 'https://pnb.test/dl?userAgentId=12&lang=fr', '12', 'https://pnb.test/dl?userAgentId=7&lang=fr'],
-    ['the last parameter replaced', 'https://pnb.test/dl?a=1&userAgentId=12', '12', 'https://pnb.test/dl?a=1&userAgentId=7'],
-    ['an empty value replaced, not doubled', 'https://pnb.test/dl?userAgentId=&a=1', undefined, 'https://pnb.test/dl?userAgentId=7&a=1'],
-    ['only the first of two replaced', 'https://pnb.test/dl?userAgentId=1&userAgentId=2', '1', 'https://pnb.test/dl?userAgentId=7&userAgentId=2'],
-    ['added with "?" to a link without a query', 'https://pnb.test/dl/PNB1', undefined, 'https://pnb.test/dl/PNB1?userAgentId=7'],
-    ['added with "&" after an existing query', 'https://pnb.test/dl?token=ab', undefined, 'https://pnb.test/dl?token=ab&userAgentId=7'],
-    ['added to an empty query as it stands', 'https://pnb.test/dl?', undefined, 'https://pnb.test/dl?userAgentId=7'],
-    ['added after a trailing "&"', 'https://pnb.test/dl?a=1&', undefined, 'https://pnb.test/dl?a=1&userAgentId=7'],
-    ['a longer name is another parameter', 'https://pnb.test/dl?myuserAgentId=12', undefined, 'https://pnb.test/dl?myuserAgentId=12&userAgentId=7'],
-    ['added before the fragment', 'https://pnb.test/dl?a=1#page', undefined, 'https://pnb.test/dl?a=1&userAgentId=7#page'],
-  ])('%s', (_, link, named, expected) => {
-    expect(userAgentIdOf(link)).toBe(named);
-    expect(withUserAgentId(link, '7')).toBe(expected);
-  });
-
-  it('encodes an application id that would add a parameter of its own', () => {
-    expect(withUserAgentId('https://pnb.test/dl', '7&admin=1')).toBe('https://pnb.test/dl?userAgentId=7%26admin%3D1');
-  });
-
+describe('the search among the reading applications', () => {
   it.each<[string, string[]]>([
     ['', ['12', '112', 'ADE']],
     ['  ', ['12', '112', 'ADE']],
@@ -158,6 +137,8 @@ function setup(o: Setup = {}) {
     updateAdh: () => step('updateAdh', 'adh').then(() => void (adh = { adh: 1001 } as AdhHeld)),
     updateFamille: () => step('updateFamille', 'fam').then(() => void (membres = o.membres ?? [])),
   };
+  // The links are the service's own work, which needs none of its calls.
+  const links = new PnbFac({} as PnbDeps);
   const pnbFac: PretsDeps['pnbFac'] = {
     getLstUA: () => apps,
     updateLstUA: () => step('updateLstUA', 'ua').then(() => void (apps = o.apps ?? [ua('112'), ua('12')])),
@@ -172,6 +153,8 @@ function setup(o: Setup = {}) {
       pnbMsg = 'Le prêt numérique a été rendu';
     },
     getMsg: () => pnbMsg,
+    namedUA: (url) => links.namedUA(url),
+    downloadLink: (url, id) => links.downloadLink(url, id),
   };
   const ctrl = new PretsCtrl(env, { pretFac, userFac, pnbFac, context }, o.tab);
   const alerts = () => env.ui.of('alert').map((a) => `${a.title}: ${a.text}`);
@@ -200,6 +183,17 @@ describe('the loans on entering', () => {
       ['MARTIN Léa', '(1 prêt)', ['2']],
       ['MARTIN Hugo', '', []],
     ]);
+    await ctrl.beforeEnter();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('opened from a tapped notification, reloads the loans, the patron row and the family whatever their flags, then no more', async () => {
+    const { ctrl, calls, context } = setup({
+      context: { hasPretMobile: '1', pnbVersion: '3', pretsNeedUpdate: false, adhNeedUpdate: false, famNeedUpdate: false, fromNotif: true },
+    });
+    await ctrl.beforeEnter();
+    expect(calls).toEqual(['updateLstPrets', 'updateAdh', 'updateFamille']);
+    expect(context.get('fromNotif')).toBe(false);
     await ctrl.beforeEnter();
     expect(calls).toHaveLength(3);
   });
@@ -509,21 +503,25 @@ describe('the early return of a digital loan', () => {
 });
 
 describe('pull-to-refresh', () => {
-  it('reloads the current loans only, and ends its spinner', async () => {
-    const { ctrl, calls, context } = await entered();
-    context.set('pretsNeedUpdate', false);
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
-    expect(calls).toEqual(['updateLstPrets']);
-    expect(done).toHaveBeenCalledOnce();
+  it('reloads the current loans only, and settles once they are shown', async () => {
+    const { ctrl, calls, release } = setup({ context: { pretsNeedUpdate: false, adhNeedUpdate: false, famNeedUpdate: false }, hold: ['prets'] });
+    await ctrl.beforeEnter();
+    let settled = false;
+    const pulling = ctrl.doRefresh().then(() => (settled = true));
+    await vi.waitFor(() => expect(calls).toEqual(['updateLstPrets']));
+    expect(settled).toBe(false);
+    release.prets!();
+    await pulling;
+    expect(ctrl.s.prets.map((p) => p.dmt)).toEqual(['1', '2']);
+    expect(ctrl.s.isRefreshing).toBe(false);
   });
 
-  it('is ignored while the loads of entering run, and ends its spinner all the same', async () => {
+  it('is ignored, settling at once, while the loads of entering run', async () => {
     const { ctrl, calls, release } = setup({ hold: ['fam'] });
     const entering = ctrl.beforeEnter();
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
-    expect(done).toHaveBeenCalledOnce();
+    // Settles with the family still loading: the page's spinner stops at once.
+    await ctrl.doRefresh();
+    expect(ctrl.s.isRefreshing).toBe(true);
     release.fam!();
     await entering;
     expect(calls).toEqual(['updateLstPrets', 'updateAdh', 'updateFamille']);
@@ -536,7 +534,7 @@ describe('the history', () => {
 
   it('its button gives way to a spinner while the history loads, then to the past loans', async () => {
     const { ctrl, calls, context, release } = await entered({ tab: 'histo', histo: PAST, hold: ['histo'] });
-    const loading = ctrl.doRefresh(undefined, true);
+    const loading = ctrl.doRefresh(true);
     expect(block(ctrl)).toEqual({ button: false, spinner: true, empty: false });
     release.histo!();
     await loading;
@@ -547,23 +545,21 @@ describe('the history', () => {
 
   it('an empty history: the spinner goes, "none" shows, the button stays hidden', async () => {
     const { ctrl } = await entered({ tab: 'histo', histo: [] });
-    await ctrl.doRefresh(undefined, true);
+    await ctrl.doRefresh(true);
     expect(block(ctrl)).toEqual({ button: false, spinner: false, empty: true });
   });
 
   it('a failed load is no empty history: the button comes back', async () => {
     const { ctrl, context } = await entered({ tab: 'histo', fail: ['updateLstHistoPrets'] });
-    await ctrl.doRefresh(undefined, true);
+    await ctrl.doRefresh(true);
     expect(block(ctrl)).toEqual({ button: true, spinner: false, empty: false });
     expect(context.get('histoNeedUpdate')).toBeUndefined();
   });
 
   it('pull-to-refresh of an empty history changes none of the block', async () => {
     const { ctrl, calls } = await entered({ tab: 'histo', histo: [] });
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
+    await ctrl.doRefresh();
     expect(calls).toEqual(['updateLstHistoPrets']);
-    expect(done).toHaveBeenCalledOnce();
     expect(block(ctrl)).toEqual({ button: true, spinner: false, empty: false });
   });
 

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import { getDateFr } from '@/core/utils/dates';
-import { safeUrl } from '@/core/utils/safeHtml';
 import type { PnbFac } from '@/services/PnbFac';
 import type { PretFac } from '@/services/PretFac';
 import type { AdhHeld, UserFac } from '@/services/UserFac';
 import type { HistoPret, Membre, Pret, Ua } from '@/ws/mapping';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
-import { downloadPnbModal } from './downloadPnbModal';
+import { openDownloadPnb } from './downloadPnbModal';
 
 /** "Vous avez 2 prêts": the count of the patron's own loans. */
 export function ownCountText(n: number): string {
@@ -41,32 +41,6 @@ export function detailLines(p: Pick<Pret, 'auteur' | 'libFas' | 'libAnxOri'>): {
   ].filter((l) => l.value !== '');
 }
 
-// The parameter that names the reading application a download link is made for.
-const UA_PARAM = /([?&])userAgentId=([^&#]*)/;
-
-/** The reading application a download link names, if it names one. */
-export function userAgentIdOf(url: string): string | undefined {
-  const value = UA_PARAM.exec(url)?.[2];
-  return value === undefined || value === '' ? undefined : value;
-}
-
-/**
- * The download link for one reading application: an existing `userAgentId`
- * takes the application's id in place of its value; otherwise the parameter
- * is added, after "?" when the link has no query yet and after "&" when it
- * has one, before any fragment.
- */
-export function withUserAgentId(url: string, id: string): string {
-  const param = `userAgentId=${encodeURIComponent(id)}`;
-  const m = UA_PARAM.exec(url);
-  if (m) return url.slice(0, m.index) + m[1] + param + url.slice(m.index + m[0].length);
-  const hash = url.indexOf('#');
-  const base = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? '' : url.slice(hash);
-  const sep = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
-  return base + sep + param + fragment;
-}
-
 /** The applications whose name or id holds the typed text, letter case aside. */
 export function filterUA(lstUA: readonly Ua[], typed: string): Ua[] {
   const t = typed.trim().toLowerCase();
@@ -85,8 +59,8 @@ export interface PretsDeps {
     'getLstPrets' | 'getLstHistoPrets' | 'updateLstPrets' | 'updateLstHistoPrets' | 'prolongePret' | 'ajoutPret' | 'getMsg'
   >;
   readonly userFac: Pick<UserFac, 'getAdh' | 'getLstMembres' | 'updateAdh' | 'updateFamille'>;
-  readonly pnbFac: Pick<PnbFac, 'getLstUA' | 'updateLstUA' | 'checkPretPnb' | 'retourPretPnb' | 'getMsg'>;
-  readonly context: FlagStore;
+  readonly pnbFac: Pick<PnbFac, 'getLstUA' | 'updateLstUA' | 'checkPretPnb' | 'retourPretPnb' | 'getMsg' | 'namedUA' | 'downloadLink'>;
+  readonly context: SessionContext;
 }
 
 /** What the download modal shows and changes: the link, the applications and the one selected. */
@@ -241,14 +215,12 @@ export class PretsCtrl implements ViewEvents {
   /**
    * Pull-to-refresh: the current loans, or the history. The history's button
    * passes `fromButton`: it then gives way to a spinner while the history loads.
+   * Settles at once while the screen loads or lends.
    */
-  async doRefresh(done?: () => void, fromButton = false): Promise<void> {
-    if (this.s.adding || this.s.isRefreshing) {
-      done?.();
-      return;
-    }
+  async doRefresh(fromButton = false): Promise<void> {
+    if (this.s.adding || this.s.isRefreshing) return;
     if (this.tab === 'encours') {
-      await this.refresh.pull([this.prets], done);
+      await this.refresh.pull([this.prets]);
       return;
     }
     const block = this.s.histoBlock;
@@ -256,7 +228,7 @@ export class PretsCtrl implements ViewEvents {
       block.button = false;
       block.spinner = true;
     }
-    const outcome = await this.refresh.pull([this.histo], done);
+    const outcome = await this.refresh.pull([this.histo]);
     if (!fromButton) return;
     block.spinner = false;
     // A failed load is no empty history: the button comes back for another try.
@@ -328,7 +300,7 @@ export class PretsCtrl implements ViewEvents {
     const dl = this.s.dl;
     dl.urlPnb = urlPnb;
     dl.filter = '';
-    const named = userAgentIdOf(urlPnb);
+    const named = pnbFac.namedUA(urlPnb);
     dl.lstUA = pnbFac.getLstUA();
     const preselect = () => {
       if (named === undefined) return;
@@ -342,7 +314,7 @@ export class PretsCtrl implements ViewEvents {
     if (this.refresh.isStale(apps.flag)) loading = this.refresh.enter([apps]);
     else preselect();
     try {
-      await Promise.all([this.env.ui.modal(downloadPnbModal, { host: this as DownloadHost }), loading]);
+      await Promise.all([openDownloadPnb(this.env.ui, { host: this }), loading]);
     } finally {
       this.s.dlOpen = false;
     }
@@ -365,7 +337,7 @@ export class PretsCtrl implements ViewEvents {
   downloadPnb(): void {
     const { selectedUA, urlPnb } = this.s.dl;
     if (!selectedUA) return;
-    const url = safeUrl(withUserAgentId(urlPnb, selectedUA.id));
+    const url = this.deps.pnbFac.downloadLink(urlPnb, selectedUA.id);
     if (!url) {
       console.error('*** PretsCtrl downloadPnb: not a web address');
       return;

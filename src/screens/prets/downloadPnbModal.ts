@@ -1,4 +1,4 @@
-import { overlayPage } from '../shared/uiPort';
+import { modalPage, type UiPort } from '../shared/uiPort';
 import type { DownloadHost } from './PretsCtrl';
 
 export interface DownloadPnbModalProps {
@@ -7,4 +7,9 @@ export interface DownloadPnbModalProps {
 }
 
 /** The choice of the reading application a digital loan is downloaded with. */
-export const downloadPnbModal = overlayPage<DownloadPnbModalProps>('DownloadPnbModal', () => import('./DownloadPnbModal.vue'));
+export const downloadPnbModal = modalPage<DownloadPnbModalProps>('DownloadPnbModal', () => import('./DownloadPnbModal.vue'));
+
+/** Resolves once the modal is closed. */
+export function openDownloadPnb(ui: Pick<UiPort, 'modal'>, props: DownloadPnbModalProps): Promise<void> {
+  return ui.modal(downloadPnbModal, props);
+}
