@@ -1,39 +1,9 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, smallControls, test, type Page } from './fixtures';
 import { LIBRARIES, libraryList, openLogin, submitLogin } from './journeys';
 
 // Every control of the built screens and their overlays is a target of at
 // least 44 x 44 px, on a phone's viewport. Inline text links are apart.
 test.use({ viewport: { width: 390, height: 844 } });
-
-const MIN = 44;
-
-/** The controls shown on the page (screens, side menu, overlays, dialogs) that are smaller than a finger's target. */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const controls =
-      'ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-item[href], ion-toggle, ion-checkbox, ion-select, ion-input, ion-tab-button, button, a[href], input:not([type=hidden]), select, textarea, [role="button"]';
-    const small: string[] = [];
-    const walk = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll<HTMLElement>(controls)) {
-        if (!el.checkVisibility({ checkVisibilityCSS: true }) || el.closest('.ion-page-hidden')) continue;
-        // A link in running text is sized by its text.
-        if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
-        // A field inside Ionic's input is hit through the input's own box.
-        if (el.tagName === 'INPUT' && el.closest('ion-input')) continue;
-        const r = el.getBoundingClientRect();
-        if (r.width < min || r.height < min) {
-          // A control drawn in a component's shadow tree is named by its host.
-          const host = (el.getRootNode() as ShadowRoot).host ?? el;
-          const name = [el, host].map((e) => e.getAttribute('aria-label') || e.textContent?.trim()).find(Boolean) ?? el.tagName.toLowerCase();
-          small.push(`${name}: ${Math.round(r.width)} x ${Math.round(r.height)}`);
-        }
-      }
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
-    };
-    walk(document);
-    return small;
-  }, MIN);
-}
 
 /** The screen of that state, once the transition to it has ended (during one, two screens show). */
 async function settled(page: Page, state: string): Promise<void> {

@@ -13,6 +13,7 @@
  *     await axe('.state-choixBib');                              // that screen and any open overlay, once still
  *     expect(await axe.violations()).toEqual([…]);               // the findings, to expect some
  *     expect(await textContrast(page.locator('…'))).toBeGreaterThanOrEqual(4.5);
+ *     expect(await smallControls(page)).toEqual([]);             // every control shown takes a finger
  *   });
  *
  * Each Playwright worker starts its own demo service in-process, serving the
@@ -159,6 +160,39 @@ export async function textContrast(text: Locator): Promise<number> {
     const [hi, lo] = [luminance(rgb(getComputedStyle(el).color)), luminance(bg)].sort((a, b) => b - a);
     return (hi + 0.05) / (lo + 0.05);
   });
+}
+
+/**
+ * The controls shown on the page (screens, side menu, overlays, dialogs)
+ * that are smaller than a finger's target, 44 x 44 px. Inline text links are apart.
+ */
+export async function smallControls(page: Page): Promise<string[]> {
+  // Boxes read during a transition or an overlay's animation are not the ones a finger meets.
+  await settled(page);
+  return page.evaluate((min) => {
+    const controls =
+      'ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-item[href], ion-toggle, ion-checkbox, ion-radio, ion-select, ion-input, ion-tab-button, button, a[href], input:not([type=hidden]), select, textarea, [role="button"], [role="radio"]';
+    const small: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>(controls)) {
+        if (!el.checkVisibility({ checkVisibilityCSS: true }) || el.closest('.ion-page-hidden')) continue;
+        // A link in running text is sized by its text.
+        if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
+        // A field inside Ionic's input is hit through the input's own box.
+        if (el.tagName === 'INPUT' && el.closest('ion-input')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < min || r.height < min) {
+          // A control drawn in a component's shadow tree is named by its host.
+          const host = (el.getRootNode() as ShadowRoot).host ?? el;
+          const name = [el, host].map((e) => e.getAttribute('aria-label') || e.textContent?.trim()).find(Boolean) ?? el.tagName.toLowerCase();
+          small.push(`${name}: ${Math.round(r.width)} x ${Math.round(r.height)}`);
+        }
+      }
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+    };
+    walk(document);
+    return small;
+  }, 44);
 }
 
 /** A demo service serving the built app on `port`; a port already taken is an error, never a server to reuse. */

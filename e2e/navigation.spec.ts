@@ -86,6 +86,7 @@ test.describe('a start at the address of a logged-in screen', () => {
   for (const [state, tile, seen] of [
     ['messages', 'Mes messages', (page: Page) => screen(page, 'messages').locator('.messages-item')],
     ['infosPerso', 'Mes infos', (page: Page) => screen(page, 'infosPerso').getByRole('heading', { name: 'Jean Martin' })],
+    ['prets', 'Mes prêts', (page: Page) => screen(page, 'emprunts').locator('.prets-member-band', { hasText: 'MARTIN Léa' })],
   ] as const) {
     test(`a reload of ${state} runs the start road, then shows it`, async ({ page }) => {
       await loggedIn(page, '10001002');

@@ -1,35 +1,15 @@
-import { expect, test, type DemoHarness, type Page } from './fixtures';
-import { logIn, pullToRefresh, screenOf } from './journeys';
+import { expect, screen, smallControls, test, type DemoHarness, type Page } from './fixtures';
+import { logIn, pullToRefresh } from './journeys';
 import { patrons } from '../demo/data/patrons';
 
 // The loans screens against the demo library: Marie Durand (card 10001001)
 // holds a late loan, a renewable one, one awaiting its anti-theft
 // deactivation and a digital loan; Jean Martin (10001002) heads a family.
 
-const loans = (page: Page) => screenOf(page, 'emprunts');
+const loans = (page: Page) => screen(page, 'emprunts');
 /** The loan items of a list, by the title they start with. */
 const item = (page: Page, title: string) => loans(page).locator('.pret').filter({ hasText: title });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-/** The popup once it has faded in: its colours are checked only then. */
-async function shownAlert(page: Page, title: string) {
-  const a = alert(page, title);
-  await expect(a).toHaveCSS('opacity', '1');
-  return a;
-}
-/** The controls of a scope, in its open shadow roots too, that are smaller than 44 by 44 pixels. */
-const smallControls = (page: Page, scope: string) =>
-  page.locator(scope).evaluate((root) => {
-    const small: string[] = [];
-    const walk = (r: Element | ShadowRoot) => {
-      for (const el of r.querySelectorAll('button, input, [role="radio"], ion-radio')) {
-        const box = el.getBoundingClientRect();
-        if (box.width > 0 && (box.width < 44 || box.height < 44)) small.push(`${el.tagName} "${el.textContent?.trim() ?? ''}" ${box.width}x${box.height}`);
-      }
-      for (const el of r.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
-    };
-    walk(root);
-    return small;
-  });
 const sent = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op).map((r) => r.order);
 
 /** From the first start to the current loans, through home and the account hub. */
@@ -37,12 +17,10 @@ async function openLoans(page: Page, carte: string): Promise<void> {
   await logIn(page, '1', carte);
   await expect(page).toHaveURL(/#\/app\/home$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await screenOf(page, 'home').getByRole('button', { name: 'Mon espace', exact: true }).click();
-  await screenOf(page, 'compte').getByRole('button', { name: 'Mes prêts', exact: true }).click();
+  await screen(page, 'home').getByRole('button', { name: 'Mon espace', exact: true }).click();
+  await screen(page, 'compte').getByRole('button', { name: 'Mes prêts', exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/prets$/);
   await expect(loans(page).locator('.prets-count')).toBeVisible();
-  // The transition has ended: the hub is hidden.
-  await expect(screenOf(page, 'compte')).toHaveCount(0);
 }
 
 /** The return date an item shows. */
@@ -63,11 +41,11 @@ test("the patron's loans, by return date, each with what it allows; a renewal mo
   await expect(item(page, 'Le Horla').locator('.pret-actions ion-button')).toHaveText(['Prolonger', 'Retourner', 'Télécharger']);
   await expect(item(page, 'Madame Bovary').locator('.pret-retard')).toBeVisible();
   await axe('.state-emprunts');
-  expect(await smallControls(page, '.state-emprunts ion-content')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
 
   const before = await returnDate(page, 'Le Comte de Monte-Cristo');
   await item(page, 'Le Comte de Monte-Cristo').getByRole('button', { name: 'Prolonger Le Comte de Monte-Cristo' }).click();
-  const renewed = await shownAlert(page, 'Information');
+  const renewed = alert(page, 'Information');
   await expect(renewed).toContainText(/Prêt prolongé jusqu'au \d{2}\/\d{2}\/\d{4}/);
   const due = /(\d{2}\/\d{2}\/\d{4})/.exec((await renewed.textContent())!)![1];
   expect(due).not.toBe(before);
@@ -107,7 +85,7 @@ test('a copy scanned in the scanner dialog is lent and shows in the list', async
   await expect(dialog).toBeVisible();
   await page.getByLabel('Saisissez le code-barres').fill('3100000011');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  const outcome = await shownAlert(page, 'Information');
+  const outcome = alert(page, 'Information');
   await expect(outcome).toContainText("Prêt enregistré : pensez à faire désactiver l'antivol à l'automate");
   expect(sent(demo, 'PretMobile')).toEqual([[['adh', '1001'], ['cb_dmt', '3100000011']]]);
   // The loans were asked again before the outcome showed.
@@ -122,7 +100,7 @@ test('a copy scanned in the scanner dialog is lent and shows in the list', async
 test('a digital loan is returned once confirmed, and leaves the list', async ({ page, demo, axe }) => {
   await openLoans(page, '10001001');
   await item(page, 'Le Horla').getByRole('button', { name: 'Retourner Le Horla' }).click();
-  const confirm = await shownAlert(page, 'Retourner le prêt numérique');
+  const confirm = alert(page, 'Retourner le prêt numérique');
   await expect(confirm).toContainText('Êtes-vous sûr de vouloir retourner ce prêt numérique ?');
   await axe('.state-emprunts');
   await confirm.getByRole('button', { name: 'Oui' }).click();
@@ -148,7 +126,7 @@ test('a digital loan downloads with the application chosen in the modal', async 
   await modal.getByRole('radio', { name: 'Adobe Digital Editions' }).click();
   await expect(modal.locator('.downloadPnb-with')).toHaveText('Ouvrir avec : Adobe Digital Editions');
   await axe('.state-emprunts');
-  expect(await smallControls(page, 'ion-modal')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   const tab = page.waitForEvent('popup');
   await modal.getByRole('button', { name: 'Télécharger' }).click();
   expect((await tab).url()).toBe('https://numerique.valbourg.example/telecharger/PNB7201?userAgentId=ADE&format=epub');
@@ -161,12 +139,12 @@ test('the history tab loads the past loans when asked, and the tabs lead back', 
   demo.clearRequests();
   await loans(page).getByRole('button', { name: 'Historique' }).click();
   await expect(page).toHaveURL(/#\/app\/prets-histo$/);
-  const histo = screenOf(page, 'pretsHisto');
+  const histo = screen(page, 'pretsHisto');
   await expect(histo.getByRole('button', { name: 'Historique', exact: true })).toHaveAttribute('aria-current', 'page');
   // Entering loads nothing: the loans are fresh, and the history waits to be asked.
   expect(demo.ops('1')).not.toContain('GetLstPretHisto');
   await axe('.state-pretsHisto');
-  expect(await smallControls(page, '.state-pretsHisto ion-content')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await histo.getByRole('button', { name: 'Actualiser mon historique' }).click();
   await expect(histo.locator('.pret')).toHaveCount(5);
   await expect(histo.locator('.pret').first()).toContainText(/Date de prêt : \d{2}\/\d{2}\/\d{4}/);
