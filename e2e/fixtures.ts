@@ -71,7 +71,21 @@ async function showRipples(page: Page, shown: boolean): Promise<void> {
   }, shown);
 }
 
+/**
+ * Resolves once no page transition runs: each router outlet then shows one
+ * page, the one it left being hidden only when the animation has ended.
+ * Colours read during a transition are blends of two pages.
+ */
+async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-router-outlet')].every(
+      (outlet) => [...outlet.children].filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length <= 1,
+    ),
+  );
+}
+
 async function seriousViolations(page: Page, scope: string): Promise<string[]> {
+  await transitionsEnded(page);
   let builder = new AxeBuilder({ page }).include(scope);
   for (const overlay of OVERLAYS) if ((await page.locator(overlay).count()) > 0) builder = builder.include(overlay);
   await showRipples(page, false);
