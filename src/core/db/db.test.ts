@@ -518,6 +518,20 @@ describe('DB: transactions of several statements', () => {
 });
 
 describe('DB: the browser image', () => {
+  it('is written once at a fresh install and not again at a later start that changes nothing', async () => {
+    const idb = new IdbImageStore('quenarDB', new IDBFactory());
+    let saves = 0;
+    const store = { load: () => idb.load(), save: (image: Uint8Array) => (saves++, idb.save(image)) };
+    for (const expected of [1, 1, 1]) {
+      const db = new DB(() => openNodeDriver(store), DB_CONFIG, quiet());
+      await db.init();
+      await db.checkUpgrade();
+      await db.query('SELECT * FROM cookieConsent');
+      await db.idle();
+      expect(saves).toBe(expected);
+    }
+  });
+
   it('is kept in IndexedDB and reloaded by the next start', async () => {
     const factory = new IDBFactory();
     const first = new DB(async () => openNodeDriver(new IdbImageStore('quenarDB', factory)), DB_CONFIG, quiet());
