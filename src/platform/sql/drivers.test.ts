@@ -152,7 +152,7 @@ describe('sql.js image persistence', () => {
     }
   }
 
-  it('writes one image for a burst of writes, none for reads', async () => {
+  it('writes one image for a burst of writes, none for reads or for row writes that touched no row', async () => {
     const store = new CountingStore();
     const d = await SqlJsDriver.open(await nodeSqlJs(), store);
     await one(d, 'CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT)');
@@ -160,8 +160,13 @@ describe('sql.js image persistence', () => {
     await d.flush();
     expect(store.saves).toBe(1);
     await one(d, 'SELECT * FROM t');
+    await one(d, 'UPDATE t SET s = ? WHERE id = ?', 'x', 99);
+    await d.execute([st('DELETE FROM t WHERE id = ?', 99), st('SELECT COUNT(*) AS n FROM t')]);
     await d.flush();
     expect(store.saves).toBe(1);
+    await one(d, 'DELETE FROM t WHERE id = ?', 1);
+    await d.flush();
+    expect(store.saves).toBe(2);
   });
 
   it('reports a failed save through flush and the console, and saves again at the next write', async () => {
