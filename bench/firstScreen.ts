@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDemo } from '../demo/demo';
+import { storedImage } from '../e2e/journeys';
 
 /**
  * The app and a bare Ionic shell, built side by side with the project's own
@@ -168,17 +169,7 @@ export async function validerToHome(browser: Browser, site: FirstScreenSite, rat
 
 /** Whether the stored database holds the two sealed passwords of a saved login: the account's and the last login's. */
 async function loginSaved(page: Page): Promise<boolean> {
-  return page.evaluate(async (sealed) => {
-    const open = indexedDB.open('tovalin-sqlite', 1);
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const req = db.transaction('images').objectStore('images').get('quenarDB');
-    const image = await new Promise<Uint8Array | undefined>((resolve) => (req.onsuccess = () => resolve(req.result)));
-    db.close();
-    return image ? new TextDecoder('latin1').decode(image).split(sealed).length > 2 : false;
-  }, SEALED);
+  return Buffer.from(await storedImage(page)).toString('latin1').split(SEALED).length > 2;
 }
 
 /**
