@@ -13,7 +13,15 @@ export default defineConfig({
   base: './',
   // Each Ionic component travels with the pages that use it, not in the entry.
   plugins: [vue(), ionicVueSplit()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Ionic's own components draw their icons with the copy of ion-icon that
+      // @ionic/core carries; @ionic/vue's IonIcon would bring ionicons' copy
+      // and a second Stencil runtime with it. One definition serves both.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   build: {
     target: 'es2022',
     rollupOptions: {

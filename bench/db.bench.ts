@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { DB_CONFIG } from '../src/core/config/dbConfig';
 import { DB } from '../src/core/db/db';
-import { createTableSql } from '../src/core/db/schema';
+import { createTableSql, freshInstallSql } from '../src/core/db/schema';
 import { AdhTb } from '../src/core/db/accountTables';
 import { FieldProtector } from '../src/core/db/protect';
 import { MemoryKeyStore } from '../src/platform/keyStore';
@@ -56,32 +56,43 @@ const patron = (adh: number) =>
 export default async function dbBench(): Promise<void> {
   const SQL = await nodeSqlJs();
 
-  // The statements of a fresh install, run bare: same texts and values, each in SQLite's own transaction.
-  const statements: [string, (string | number)[]][] = [
+  // A fresh install run bare: the tables read, then one transaction that
+  // makes them in their current form; and the way an earlier release's
+  // install went, through the first forms and every update, each statement
+  // in SQLite's own transaction.
+  const fresh = [...freshInstallSql(DB_CONFIG), 'INSERT INTO dbversion (version) VALUES (13)'];
+  const stepwise: [string, (string | number)[]][] = [
     ...DB_CONFIG.tables.map((t) => [createTableSql(t), []] as [string, []]),
     ['SELECT version FROM dbversion WHERE id=1', []],
     ['INSERT INTO dbversion (version) VALUES (?)', ['0']],
     ...DB_CONFIG.updates.flatMap((u) => u.queries.map((q) => [q.query, []] as [string, []])),
     ['UPDATE dbversion SET version=? WHERE id=?', ['13', 1]],
   ];
-  const [bare, ours] = await paired(
-    40,
-    async () => {
-      const db = new SQL.Database();
-      for (const [sql, params] of statements) db.run(sql, params);
-      db.close();
-    },
-    async () => {
-      let driver: SqlJsDriver | undefined;
-      const db = new DB(async () => (driver = await SqlJsDriver.open(SQL)), DB_CONFIG, quiet);
-      await db.init();
-      await db.checkUpgrade();
-      driver?.close();
-    },
-  );
-  line(`fresh install, ${statements.length} statements, bare sql.js`, `${bare.toFixed(2)} ms`);
+  const bareFresh = async () => {
+    const db = new SQL.Database();
+    db.exec("SELECT name FROM sqlite_master WHERE type='table'");
+    db.run('BEGIN');
+    for (const sql of fresh) db.run(sql);
+    db.run('COMMIT');
+    db.close();
+  };
+  const [bare, ours] = await paired(40, bareFresh, async () => {
+    let driver: SqlJsDriver | undefined;
+    const db = new DB(async () => (driver = await SqlJsDriver.open(SQL)), DB_CONFIG, quiet);
+    await db.init();
+    await db.checkUpgrade();
+    driver?.close();
+  });
+  const [current, earlier] = await paired(40, bareFresh, async () => {
+    const db = new SQL.Database();
+    for (const [sql, params] of stepwise) db.run(sql, params);
+    db.close();
+  });
+  line(`fresh install, ${fresh.length + 1} statements in 2 transactions, bare sql.js`, `${bare.toFixed(2)} ms`);
   line('fresh install through DB.init (until the upgrade has run)', `${ours.toFixed(2)} ms`);
   line('fresh install overhead (target <= 1.5)', ratio(ours, bare));
+  line(`earlier install: ${stepwise.length} statements, each alone, bare sql.js`, `${earlier.toFixed(2)} ms`);
+  line('fresh install in its current form against the earlier way', ratio(current, earlier));
 
   // The browser build's image: saved to IndexedDB after writes, loaded at the next start.
   const factory = new IDBFactory();
@@ -101,7 +112,7 @@ export default async function dbBench(): Promise<void> {
   const reload = await samples(30, () => started(new IdbImageStore('quenarDB', factory)));
   line(`image size (27 tables, 20 accounts)`, `${(size / 1024).toFixed(0)} KB`);
   line('write + save of the image to IndexedDB (fake-indexeddb)', `${save.toFixed(2)} ms`);
-  line('reload: image from IndexedDB, open, creates, version read', `${reload.toFixed(2)} ms`);
+  line('reload: image from IndexedDB, open, tables, version', `${reload.toFixed(2)} ms`);
 
   // A protected account row written and read back, against a bare sql.js insert of the same row.
   const pdb = await started();

@@ -55,7 +55,7 @@ export default async function dbBrowser(): Promise<void> {
     }
     line('image size (27 tables, 20 accounts)', `${(saved.size / 1024).toFixed(0)} KB`);
     line('write + save of the image to IndexedDB (Chromium)', `${median(saved.times).toFixed(2)} ms`);
-    line('reload: wasm, image, open, creates, version read', `${median(reloads).toFixed(2)} ms`);
+    line('reload: wasm, image, open, tables and version read', `${median(reloads).toFixed(2)} ms`);
   } finally {
     await browser.close();
     await served.close();

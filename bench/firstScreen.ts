@@ -5,14 +5,16 @@ import { tmpdir } from 'node:os';
 import { basename, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDemo } from '../demo/demo';
+import { storedImage } from '../e2e/journeys';
 
 /**
  * The app and a bare Ionic shell, built side by side with the project's own
  * build options and dependencies, each served over HTTP, and a cold load of
  * either first screen in headless Chromium: what it fetched before the first
- * item of its list showed, and how long that took.
+ * item of its list showed, and how long that took. For the app, two
+ * journeys to home as well: a start with a saved login, and "Valider".
  */
 export interface FirstScreenSite {
   readonly label: string;
@@ -34,6 +36,8 @@ export interface Weight {
   readonly js: number;
   readonly css: number;
   readonly wasm: number;
+  /** Font files, as fetched (they come compressed). */
+  readonly font: number;
   /** Of `js`, the loader of the SQLite engine (the chunk that names the wasm). */
   readonly sqliteJs: number;
 }
@@ -52,10 +56,23 @@ export function buildSite(args: string): string {
   return out;
 }
 
+let builds: { appDir: string; shellDir: string } | undefined;
+
+/** Both builds, made once for every benchmark of the run and removed when it ends. */
+function built(): { appDir: string; shellDir: string } {
+  if (!builds) {
+    // The demo mode finds the central service on the demo's own origin.
+    const made = { appDir: buildSite('--mode demo'), shellDir: buildSite('bench/shell --config vite.config.ts') };
+    process.on('exit', () => {
+      for (const d of [made.appDir, made.shellDir]) rmSync(d, { recursive: true, force: true });
+    });
+    builds = made;
+  }
+  return builds;
+}
+
 export async function firstScreens(): Promise<FirstScreens> {
-  // The demo mode finds the central service on the demo's own origin.
-  const appDir = buildSite('--mode demo');
-  const shellDir = buildSite('bench/shell --config vite.config.ts');
+  const { appDir, shellDir } = built();
   const app = createDemo({ host: '127.0.0.1', port: 0, staticDir: appDir });
   const shell = createDemo({ host: '127.0.0.1', port: 0, staticDir: shellDir });
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
@@ -67,20 +84,25 @@ export async function firstScreens(): Promise<FirstScreens> {
       await browser.close();
       await app.server.close();
       await shell.server.close();
-      for (const d of [appDir, shellDir]) rmSync(d, { recursive: true, force: true });
     },
   };
 }
 
+/** The phone-sized viewport of every load. */
+const VIEWPORT = { width: 390, height: 844 };
+
+async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** A cold load in a fresh context (no cache, no stored database), CPU slowed down `rate` times. */
 export async function coldLoad(browser: Browser, site: FirstScreenSite, rate = 1): Promise<Load> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    if (rate > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
+    await slowDown(context, page, rate);
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     const t0 = performance.now();
@@ -94,13 +116,17 @@ export async function coldLoad(browser: Browser, site: FirstScreenSite, rate = 1
 }
 
 async function weigh(dir: string, paths: readonly string[]): Promise<Weight> {
-  const w = { js: 0, css: 0, wasm: 0, sqliteJs: 0 };
-  const files = [...new Set(paths)].map((p) => ({ p, kind: /\.(js|css|wasm)$/.exec(p)?.[1] as 'js' | 'css' | 'wasm' | undefined, file: join(dir, normalize(p)) }));
+  const w = { js: 0, css: 0, wasm: 0, font: 0, sqliteJs: 0 };
+  const kindOf = (p: string): 'js' | 'css' | 'wasm' | 'font' | undefined => {
+    const ext = /\.(js|css|wasm|ttf|woff2?)$/.exec(p)?.[1];
+    return ext === 'ttf' || ext === 'woff' || ext === 'woff2' ? 'font' : (ext as 'js' | 'css' | 'wasm' | undefined);
+  };
+  const files = [...new Set(paths)].map((p) => ({ p, kind: kindOf(p), file: join(dir, normalize(p)) }));
   const wasmNames = files.filter((f) => f.kind === 'wasm').map((f) => basename(f.p));
   for (const { kind, file } of files) {
     if (!kind || !existsSync(file)) continue;
     const data = await readFile(file);
-    const n = gzipSync(data).length;
+    const n = kind === 'font' ? data.length : gzipSync(data).length;
     w[kind] += n;
     if (kind === 'js' && wasmNames.some((name) => data.includes(name))) w.sqliteJs += n;
   }
@@ -108,3 +134,71 @@ async function weigh(dir: string, paths: readonly string[]): Promise<Weight> {
 }
 
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The demo patron of the journeys, at the demo library. */
+const PATRON = { library: 'Médiathèque de Valbourg', carte: '10001001', mdp: 'lecture' };
+const HOME = '.state-home .home-greeting';
+const SEALED = '\u0001gcm1:';
+
+/** From a first start to the login screen, the patron's card and password typed. */
+async function toLogin(page: Page, site: FirstScreenSite): Promise<void> {
+  await page.goto(site.url);
+  await page.locator(site.visible).filter({ hasText: PATRON.library }).click();
+  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
+  const login = page.locator('.state-login');
+  await login.getByRole('textbox', { name: 'Carte' }).fill(PATRON.carte);
+  await login.getByLabel('Mot de passe').fill(PATRON.mdp);
+}
+
+const homeShown = (page: Page) => page.locator(HOME).first().waitFor({ timeout: 60_000 });
+
+/** The time from a tap on "Valider" to home, in a fresh context; the way to the login screen runs at full speed. */
+export async function validerToHome(browser: Browser, site: FirstScreenSite, rate = 1): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await toLogin(page, site);
+    await slowDown(context, page, rate);
+    const t0 = performance.now();
+    await page.locator('.state-login').getByRole('button', { name: 'Valider' }).click();
+    await homeShown(page);
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Whether the stored database holds the two sealed passwords of a saved login: the account's and the last login's. */
+async function loginSaved(page: Page): Promise<boolean> {
+  return Buffer.from(await storedImage(page)).toString('latin1').split(SEALED).length > 2;
+}
+
+/**
+ * A start with a saved login, to home: a context where the patron logged in
+ * once (at full speed), its HTTP cache then emptied, and a new page started
+ * from the start page at `rate`.
+ */
+export async function savedLoginStart(browser: Browser, site: FirstScreenSite, rate = 1): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const first = await context.newPage();
+    await toLogin(first, site);
+    await first.locator('.state-login').getByRole('button', { name: 'Valider' }).click();
+    await homeShown(first);
+    for (let i = 0; !(await loginSaved(first)); i++) {
+      if (i > 100) throw new Error('the login was not saved');
+      await first.waitForTimeout(50);
+    }
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Network.clearBrowserCache');
+    await first.close();
+    const page = await context.newPage();
+    await slowDown(context, page, rate);
+    const t0 = performance.now();
+    await page.goto(site.url);
+    await homeShown(page);
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}

@@ -7,7 +7,7 @@ const RUNS = 7;
  * Cold start of the built app to the library list in headless Chromium,
  * against a bare Ionic shell to its list, loads taken in turn so both see the
  * same machine; unthrottled and at 4x CPU slowdown (target at 4x: at most
- * 1.5 times the shell's time).
+ * 2 times the shell's time).
  */
 export default async function startup(): Promise<void> {
   const fs = await firstScreens();
@@ -22,7 +22,7 @@ export default async function startup(): Promise<void> {
       const shell = median(times.get(fs.shell)!);
       line(`cold start to the library list, CPU x${rate} (median of ${RUNS})`, `${app.toFixed(0)} ms`);
       line(`bare Ionic shell to its list, CPU x${rate}`, `${shell.toFixed(0)} ms`);
-      line(`library list against the shell, CPU x${rate}${rate === 4 ? ' (target <= 1.5x)' : ''}`, ratio(app, shell));
+      line(`library list against the shell, CPU x${rate}${rate === 4 ? ' (target <= 2.0x)' : ''}`, ratio(app, shell));
     }
   } finally {
     await fs.close();

@@ -175,12 +175,12 @@ test.describe('background picture by viewport width', () => {
   }
 });
 
-test('Raleway Regular comes from the app\'s TrueType file', async ({ page }) => {
+test('Raleway Regular is the app\'s own face: the packaged woff2, the TrueType file declared as its fallback and not fetched', async ({ page }) => {
   const fetched: string[] = [];
   page.on('response', (r) => fetched.push(r.url()));
   await page.goto('/#/app/default');
   await expect(screen(page, 'default')).toBeVisible();
-  const font = page.waitForResponse((r) => r.url().endsWith(fontPath('Regular')) && r.ok());
+  const font = page.waitForResponse((r) => /raleway-latin-400-normal[^/]*\.woff2$/.test(r.url()) && r.ok());
   await page.evaluate(async () => {
     const p = document.createElement('p');
     p.textContent = 'Médiathèque de Valbourg';
@@ -193,7 +193,15 @@ test('Raleway Regular comes from the app\'s TrueType file', async ({ page }) => 
     [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Raleway' && f.weight === '400' && f.unicodeRange === 'U+0-10FFFF').map((f) => f.status),
   );
   expect(ours).toEqual(['loaded']);
-  expect(fetched.filter((u) => /raleway-latin-400/.test(u))).toEqual([]);
+  const sources = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule && r.style.getPropertyValue('font-weight') === '400' && !r.style.getPropertyValue('unicode-range'))
+      .map((r) => r.style.getPropertyValue('src')),
+  );
+  expect(sources).toHaveLength(1);
+  expect(sources[0]).toMatch(new RegExp(`raleway-latin-400-normal[^)]*\\.woff2.*format\\("woff2"\\).*${fontPath('Regular').replace(/\./g, '\\.')}.*format\\("truetype"\\)`));
+  expect(fetched.filter((u) => u.endsWith(fontPath('Regular')))).toEqual([]);
   expect(await page.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).fontFamily)).toMatch(/^"?Raleway"?/);
 });
 

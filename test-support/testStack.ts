@@ -26,7 +26,7 @@ export interface TestStack {
   readonly tovalinWs: TovalinWs;
 }
 
-export function testStack(demo: DemoHarness, o: { state?: string; timeoutMs?: number; centralPassword?: () => string } = {}): TestStack {
+export function testStack(demo: DemoHarness, o: { state?: string; timeoutMs?: number; centralPassword?: () => Promise<string> } = {}): TestStack {
   const context = new Context();
   const nav = new FakeNav(o.state ?? 'app.home');
   const lastLogin = {

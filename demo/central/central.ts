@@ -4,10 +4,11 @@
  * libraries, whose services live on the same origin; key "styles"), and the
  * libraries' logos and photos under the picture base.
  */
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { PNG } from 'pngjs';
 import { SETTINGS } from '../../src/core/config/settings';
-import { getPwdTovalinWs } from '../../src/core/utils/tokens';
+import { getDateFr } from '../../src/core/utils/dates';
 import { send, type Handler } from '../server';
 import { soapEndpoint } from '../soap/core';
 import type { DemoLibrary, OpDef } from '../soap/types';
@@ -48,13 +49,16 @@ const STYLES = [
   { id: 2, style: { couleurPrincipale: '#3f7d3a', couleurSecondaire: '#e0d9c5' } },
 ];
 
+/** Today's password, as the central service computes it: SHA-1 of the fixed text and the local date. */
+const todaysPassword = (): string => createHash('sha1').update(SETTINGS.credentials.centralWsPwdText + getDateFr(), 'utf8').digest('hex');
+
 /** Whether the request carries the central service's user and today's password. */
 export function centralAuthorized(headers: IncomingHttpHeaders): boolean {
   const m = /^Basic\s+(\S+)$/i.exec(headers.authorization ?? '');
   if (!m) return false;
   const pair = Buffer.from(m[1], 'base64').toString('latin1');
   const colon = pair.indexOf(':');
-  return colon > 0 && pair.slice(0, colon) === SETTINGS.credentials.centralWsUser && pair.slice(colon + 1) === getPwdTovalinWs();
+  return colon > 0 && pair.slice(0, colon) === SETTINGS.credentials.centralWsUser && pair.slice(colon + 1) === todaysPassword();
 }
 
 function centralOps(libraries: readonly DemoLibraryInfo[]): OpDef[] {

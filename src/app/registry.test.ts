@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry, deferred, loadedWith, onDemand, onUse, service, laterService, loadLaterServices, loadsLater } from './registry';
+import { Registry, deferred, loadedWith, onDemand, onUse, queued, service, laterService, loadLaterServices, loadsLater } from './registry';
 
 describe('registry', () => {
   it('makes a service once, on first use, and hands its collaborators in', () => {
@@ -123,6 +123,52 @@ describe('services whose module loads on first use', () => {
   });
 });
 
+describe('services of commands whose module loads on the first call', () => {
+  /** A command service that writes into `lines`. */
+  const logInto = (lines: string[]) => ({ add: (line: string): void => void lines.push(line) });
+
+  it('loads nothing until called, then runs every call once loaded, in the order made', async () => {
+    let loads = 0;
+    const lines: string[] = [];
+    const made = logInto(lines);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const log = queued(async () => {
+      loads++;
+      await gate;
+      return made;
+    });
+    expect(loads).toBe(0);
+    log.add('a');
+    log.add('b');
+    expect(lines).toEqual([]);
+    release();
+    log.add('c');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lines).toEqual(['a', 'b', 'c']);
+    // Once loaded, a call runs at once.
+    log.add('d');
+    expect(lines).toEqual(['a', 'b', 'c', 'd']);
+    expect(loads).toBe(1);
+  });
+
+  it('drops the calls that waited for a failed load, and loads again at the next call', async () => {
+    let attempt = 0;
+    const lines: string[] = [];
+    const made = logInto(lines);
+    const log = queued(async () => {
+      if (++attempt === 1) throw new Error('offline');
+      return made;
+    });
+    log.add('lost');
+    await new Promise((r) => setTimeout(r, 0));
+    log.add('kept');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lines).toEqual(['kept']);
+    expect(attempt).toBe(2);
+  });
+});
+
 describe('services that no first screen needs', () => {
   it('throw when asked for before their module loads, and are made from it afterwards', async () => {
     const r = new Registry();
@@ -136,6 +182,13 @@ describe('services that no first screen needs', () => {
     const key = laterService('lateTwo', async () => ({ n: 2 }), (m) => m);
     await new Registry().loadLater();
     expect(() => new Registry().get(key)).toThrow('lateTwo asked for before its module was loaded');
+  });
+
+  it('load alone when their key asks', async () => {
+    const r = new Registry();
+    const key = laterService('aloneOne', async () => ({ n: 3 }), (m) => m.n);
+    await key.load();
+    expect(r.get(key)).toBe(3);
   });
 
   it('load the modules that go with them once, and try a failed one again', async () => {

@@ -154,6 +154,32 @@ export function deferred<T extends AsyncService<T>>(make: () => Promise<T>): T {
   return standIn<T>((name, args) => instance().then((o) => (o[name as keyof T] as Method)(...(args as never[]))));
 }
 
+/** A service whose every method is a command: it answers nothing. */
+type CommandService<T> = { readonly [K in keyof T]: T[K] extends (...args: never[]) => void ? T[K] : never };
+
+/**
+ * Stands in for a service of commands whose module loads on the first call:
+ * the calls made until it has loaded wait, then run on the instance in the
+ * order made. A failed load drops the calls that waited for it, and the next
+ * call tries again: for services whose commands may be lost (analytics).
+ */
+export function queued<T extends CommandService<T>>(make: () => Promise<T>): T {
+  const instance = onDemand(make);
+  const waiting: [string, unknown[]][] = [];
+  const run = (o: T, name: string, args: unknown[]) => (o[name as keyof T] as Method)(...(args as never[]));
+  return standIn<T>((name, args) => {
+    const o = instance.loaded;
+    if (o && waiting.length === 0) return void run(o, name, args);
+    if (waiting.push([name, args]) > 1) return;
+    instance().then(
+      (made) => {
+        for (const [n, a] of waiting.splice(0)) run(made, n, a);
+      },
+      () => void waiting.splice(0),
+    );
+  });
+}
+
 /**
  * Stands in for a service of synchronous methods whose module another
  * service loads first (the mappers of the answers that `ws` brings): before
@@ -170,19 +196,30 @@ export function loadedWith<T extends object>(name: string, made: () => T | undef
 // The modules of the services that no first screen needs.
 const later: OnDemand<unknown>[] = [];
 
+export interface LaterServiceKey<T> extends ServiceKey<T> {
+  /** Loads this service's module alone, for a start that needs it before the others. */
+  readonly load: () => Promise<void>;
+}
+
 /**
  * A service that no first screen needs: its module loads with the other such
  * modules (`Registry.loadLater`), which the screen table does before it builds
- * any screen but the first ones. Asked for earlier, it throws.
+ * any screen but the first ones, or alone through the key's `load`. Asked
+ * for before its module loaded, it throws.
  */
-export function laterService<T, M>(name: string, load: () => Promise<M>, make: (m: M, r: Registry) => T): ServiceKey<T> {
+export function laterService<T, M>(name: string, load: () => Promise<M>, make: (m: M, r: Registry) => T): LaterServiceKey<T> {
   const mod = onDemand(load);
   later.push(mod);
-  return service(name, (r) => {
-    const m = mod.loaded;
-    if (!r.laterLoaded || m === undefined) throw new Error(`${name} asked for before its module was loaded`);
-    return make(m, r);
-  });
+  let alone = false;
+  return {
+    name,
+    create: (r) => {
+      const m = mod.loaded;
+      if ((!r.laterLoaded && !alone) || m === undefined) throw new Error(`${name} asked for before its module was loaded`);
+      return make(m, r);
+    },
+    load: () => mod().then(() => void (alone = true)),
+  };
 }
 
 /** A module that loads with the later services' (one that several of them, or their screens, rely on). */

@@ -3,7 +3,7 @@
  * composition root: production code asks `registry.get(KEY)`; tests build the
  * classes themselves or `registry.provide` a fake first.
  */
-import { deferred, laterService, loadedWith, loadsLater, onDemand, service, type Registry } from './registry';
+import { deferred, laterService, loadedWith, loadsLater, onDemand, queued, service, type Registry } from './registry';
 import { StartTarget } from './startRoad';
 import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
@@ -22,8 +22,7 @@ import { createAppPort } from '@/platform/nativeApp';
 import { createDevice } from '@/platform/device';
 import { createKeyboard } from '@/platform/keyboard';
 import { createStatusBar } from '@/platform/statusBar';
-import { createPush } from '@/platform/push';
-import { HttpAnalytics, matomoVisitorId } from '@/platform/analytics';
+import type { AnalyticsPort } from '@/platform/analytics';
 import type { IonicBackNavigation } from './ionic/ionicNavigation';
 import { platformHttpClient } from '@/platform/httpNative';
 import { Dovesk } from '@/ws/soap/dovesk';
@@ -132,17 +131,21 @@ export const DEVICE = service('device', () => createDevice());
 export const APP_PORT = service('appPort', () => createAppPort());
 export const KEYBOARD = service('keyboard', () => createKeyboard());
 export const STATUS_BAR = service('statusBar', () => createStatusBar());
-export const PUSH = service('push', () => createPush());
-export const ANALYTICS = service(
-  'analytics',
-  (r) => new HttpAnalytics({ gaCollectUrl: SETTINGS.analytics.gaCollectUrl, matomoVisitorId: r.get(DEVICE).getId().then(matomoVisitorId) }),
+// Push serves account loading, and the start on a phone only.
+export const PUSH = laterService('push', () => import('@/platform/push'), (m) => m.createPush());
+// Every tracker waits for the patron's consent: the adapter loads with the first command, which comes after it.
+export const ANALYTICS = service('analytics', (r) =>
+  queued<AnalyticsPort>(async () => {
+    const { HttpAnalytics, matomoVisitorId } = await import('@/platform/analytics');
+    return new HttpAnalytics({ gaCollectUrl: SETTINGS.analytics.gaCollectUrl, matomoVisitorId: r.get(DEVICE).getId().then(matomoVisitorId) });
+  }),
 );
 // These two need the router: the start of the app provides them (`startApp`).
 export const BACK_NAVIGATION = service<IonicBackNavigation>('backNavigation', () => {
   throw new Error('the navigation history is provided when the app starts');
 });
 export const NOTIF_PUSH = service<NotifPush>('notifPush', () => {
-  throw new Error('push set-up is provided when the app starts');
+  throw new Error('push set-up is provided when the app starts on a phone');
 });
 export const BACK_BUTTON = service('backButtonActionService', (r) => new BackButtonActionService(r.get(BACK_NAVIGATION), r.get(CONTEXT)));
 

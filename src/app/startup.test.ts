@@ -44,12 +44,13 @@ async function start(c: Pick<Case, 'native' | 'rows'>, plugins = { keyboard: tru
     onToggle: () => undefined,
   };
   const statusBar: StatusBarPort = { available: plugins.statusBar, setDefaultStyle: () => calls.push('status bar style') };
+  const analytics = new HttpAnalytics({ gaCollectUrl: 'https://ga.test/collect', send });
   const deps: StartupDeps = {
     db,
     cookieConsentTb: consentTb,
     context,
     isNative: () => c.native,
-    analytics: new HttpAnalytics({ gaCollectUrl: 'https://ga.test/collect', send }),
+    analytics,
     tracker: { trackingId, appName: 'Tovalin', appId: 'fr.quenar.tovalin', appVersion: '1.20.2' },
     deviceId: async () => 'device-0042',
     notifPush: { setup: () => calls.push(`push set up, analytics ${String(context.get('analytics'))}`) },
@@ -62,7 +63,7 @@ async function start(c: Pick<Case, 'native' | 'rows'>, plugins = { keyboard: tru
     statusBar,
   };
   const run = startup(deps);
-  return { run, deps, db, context, calls, backs, hits, getAll, press: () => action!() };
+  return { run, deps, analytics, db, context, calls, backs, hits, getAll, press: () => action!() };
 }
 
 beforeEach(() => {
@@ -82,7 +83,7 @@ describe('start-up', () => {
     expect(s.context.get('analytics')).toBe(false);
     await s.run.consent;
     expect(s.context.get('analytics')).toBe(c.analytics);
-    expect(s.deps.analytics.gaHas()).toBe(c.tracker);
+    expect(s.analytics.gaHas()).toBe(c.tracker);
     // The back-button rule is registered in every case, at priority 100.
     expect(s.backs).toEqual([100]);
     s.press();
@@ -108,7 +109,7 @@ describe('start-up', () => {
     const s = await start({ native: true, rows: [['ga', '1']] }, undefined, '');
     await s.run.consent;
     expect(s.context.get('analytics')).toBe(true);
-    expect(s.deps.analytics.gaHas()).toBe(false);
+    expect(s.analytics.gaHas()).toBe(false);
   });
 
   it('hides the keyboard bar, stops the web view scrolling and styles the status bar when the plugins are there', async () => {

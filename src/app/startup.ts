@@ -12,7 +12,7 @@ import { BACK_BUTTON_PRIORITY } from '@/core/backButton';
 import { APP_CONFIG } from '@/core/config/appConfig';
 import { SETTINGS } from '@/core/config/settings';
 import { stateUrl, type StateName } from '@/core/states';
-import { NotifPush, type NotifWs } from '@/services/notifPush';
+import type { NotifWs } from '@/services/notifPush';
 import type { AnalyticsPort } from '@/platform/analytics';
 import { isNativeApp, platformReady } from '@/platform/nativeApp';
 import type { KeyboardPort } from '@/platform/keyboard';
@@ -155,6 +155,20 @@ const notifWs = (r: Registry): NotifWs => ({
   setEtatNotification: (params, url) => r.get(WS).setEtatNotification(params, url),
 });
 
+/** Loads push and sets it up: on a phone only, so a browser loads none of it. */
+async function setUpPush(router: Router, r: Registry): Promise<void> {
+  const [{ NotifPush }] = await Promise.all([import('@/services/notifPush'), PUSH.load()]);
+  const notifPush = new NotifPush(
+    r.get(PUSH),
+    r.get(CONTEXT),
+    notifWs(r),
+    (state) => router.push(stateUrl(state)).catch(() => undefined),
+    () => r.get(DB).checkInit(),
+  );
+  r.provide(NOTIF_PUSH, notifPush);
+  notifPush.setup();
+}
+
 /**
  * Wires the app's start: the navigation history is followed from the first
  * address on, and the start-up step runs once the platform is ready. Call it
@@ -163,16 +177,6 @@ const notifWs = (r: Registry): NotifWs => ({
 export async function startApp(app: App, router: Router, r: Registry = appRegistry): Promise<StartupRun> {
   const appPort = r.get(APP_PORT);
   r.provide(BACK_NAVIGATION, new IonicBackNavigation(router, ionicNavManager(app), appPort));
-  r.provide(
-    NOTIF_PUSH,
-    new NotifPush(
-      r.get(PUSH),
-      r.get(CONTEXT),
-      notifWs(r),
-      (state) => router.push(stateUrl(state)).catch(() => undefined),
-      () => r.get(DB).checkInit(),
-    ),
-  );
   await platformReady();
   appPort.forwardBackButton();
   warmUp({ router, directory: () => r.get(LISTE_BIB_FAC) });
@@ -190,7 +194,7 @@ export async function startApp(app: App, router: Router, r: Registry = appRegist
       appVersion: APP_CONFIG.appVersion,
     },
     deviceId: () => device.getId(),
-    notifPush: r.get(NOTIF_PUSH),
+    notifPush: { setup: () => void setUpPush(router, r).catch((e: unknown) => console.error('*** notifPush setup fail', e)) },
     registerBackButton: registerIonicBackButton,
     backButtonAction: r.get(BACK_BUTTON),
     keyboard: r.get(KEYBOARD),

@@ -53,7 +53,6 @@ export interface AnalyticsPort {
   gaCreate(opts: GaTrackerOptions, name?: string): void;
   /** Sets fields on an existing tracker. */
   gaSet(fields: GaFields, name?: string): void;
-  gaHas(name?: string): boolean;
   gaSend(hit: GaHit, name?: string): void;
   matomoPush(cmd: MatomoCommand): void;
   /** Stands for the tracker script having loaded: the queue is processed, later commands at once. */
@@ -135,6 +134,7 @@ export class HttpAnalytics implements AnalyticsPort {
     if (t) t.fields = { ...t.fields, ...defined(fields) };
   }
 
+  /** Whether a tracker of that name exists. */
   gaHas(name = DEFAULT_TRACKER): boolean {
     return this.trackers.has(name);
   }

@@ -4,6 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
+import { toastController } from '@ionic/vue';
 
 export interface ToastPort {
   /** Shows the text briefly at the top of the screen. */
@@ -15,7 +16,6 @@ const SHORT_MS = 2000;
 
 export class BrowserToast implements ToastPort {
   async show(text: string): Promise<void> {
-    const { toastController } = await import('@ionic/vue');
     const t = await toastController.create({ message: text, duration: SHORT_MS, position: 'top' });
     await t.present();
   }

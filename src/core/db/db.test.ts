@@ -5,16 +5,19 @@ import { SqlError, type SqlDriver, type SqlResult, type SqlStatement } from '@/p
 import { openNodeDriver } from '@/platform/sql/node';
 import { IdbImageStore } from '@/platform/sql/idb';
 import { DB, NOT_READY, type ResultSet } from './db';
-import { createTableSql } from './schema';
+import { createTableSql, freshInstallSql } from './schema';
 
 const quiet = () => ({ error: vi.fn(), log: vi.fn() });
 
 /** Watches the statements that reach the engine; can refuse chosen ones. */
 class Watched implements SqlDriver {
   readonly seen: string[] = [];
+  /** The statements of each transaction, in order. */
+  readonly batches: string[][] = [];
   refuse: (sql: string) => string | undefined = () => undefined;
   constructor(readonly inner: SqlDriver) {}
   async execute(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    this.batches.push(statements.map((s) => s.sql));
     for (const s of statements) {
       this.seen.push(s.sql);
       const msg = this.refuse(s.sql);
@@ -59,8 +62,11 @@ async function olderDatabase(version: number): Promise<SqlDriver> {
 const columnsOf = async (db: DB, table: string) =>
   rows(await db.query(`PRAGMA table_info(${table})`)).map((r) => r.name as string);
 
+const READ_TABLES = "SELECT name FROM sqlite_master WHERE type='table'";
+const READ_VERSION = 'SELECT version FROM dbversion WHERE id=1';
+
 describe('DB: fresh install', () => {
-  it('creates the 27 tables at version 13 with 232 columns, in 69 statements', async () => {
+  it('creates the 27 tables in their current form, 232 columns at version 13, in one transaction after one read', async () => {
     const { db, w } = await watchedDb();
     await db.init();
     expect(await db.checkUpgrade()).toEqual({ from: 0, to: '13' });
@@ -71,15 +77,15 @@ describe('DB: fresh install', () => {
     for (const t of DB_CONFIG.tables) count += (await columnsOf(db, t.name)).length;
     expect(count).toBe(232);
     expect(rows(await db.query('SELECT * FROM dbversion'))).toEqual([{ id: 1, version: 13 }]);
-    const init = w.seen.slice(0, 69);
-    expect(init.slice(0, 27)).toEqual(DB_CONFIG.tables.map(createTableSql));
-    expect(init[1]).toBe(
-      'CREATE TABLE IF NOT EXISTS biblioAdh (id INTEGER PRIMARY KEY,idAdh INTEGER NOT NULL,idBib INTEGER NOT NULL,' +
+    const [read, made] = w.batches;
+    expect(read).toEqual([READ_TABLES]);
+    expect(made).toEqual([...freshInstallSql(DB_CONFIG), 'INSERT INTO dbversion (version) VALUES (?)']);
+    expect(made).toHaveLength(28);
+    expect(made[1]).toBe(
+      'CREATE TABLE IF NOT EXISTS biblioAdh (id INTEGER PRIMARY KEY,idAdh INTEGER NOT NULL,idBib INTEGER NOT NULL,anxName TEXT,' +
         'FOREIGN KEY (idBib) REFERENCES wsOpac (id),FOREIGN KEY (idAdh) REFERENCES adherent (id))',
     );
-    expect(init.slice(27, 29)).toEqual(['SELECT version FROM dbversion WHERE id=1', 'INSERT INTO dbversion (version) VALUES (?)']);
-    expect(init.slice(29, 68).every((s) => s.startsWith('ALTER TABLE '))).toBe(true);
-    expect(init[68]).toBe('UPDATE dbversion SET version=? WHERE id=?');
+    expect(w.seen.filter((s) => s.startsWith('ALTER') || s.startsWith('UPDATE dbversion'))).toEqual([]);
   });
 
   it('resolves checkInit before the upgrade runs; a statement submitted then finds every added column', async () => {
@@ -91,16 +97,15 @@ describe('DB: fresh install', () => {
     expect(await columnsOf(db, 'biblioAdh')).toContain('anxName');
   });
 
-  it("runs start-up's consent read after the creates and the version read, before the upgrade", async () => {
+  it("runs start-up's consent read once the tables are made", async () => {
     const { db, w } = await watchedDb();
     void db.init();
     await db.query('SELECT * FROM cookieConsent');
-    const at = w.seen.indexOf('SELECT * FROM cookieConsent');
-    expect(at).toBe(28);
-    expect(w.seen.slice(at + 1).some((s) => s.startsWith('ALTER'))).toBe(false);
+    expect(w.batches.map((b) => b.length)).toEqual([1, 28, 1]);
+    expect(w.seen.at(-1)).toBe('SELECT * FROM cookieConsent');
   });
 
-  it('a later start runs the creates and the version read only', async () => {
+  it('a later start reads the tables and the version only, and writes nothing', async () => {
     const inner = await openNodeDriver();
     const first = new DB(async () => inner, DB_CONFIG, quiet());
     await first.init();
@@ -108,7 +113,57 @@ describe('DB: fresh install', () => {
     const { db, w } = await watchedDb(inner);
     await db.init();
     expect(await db.checkUpgrade()).toEqual({ from: 13, to: '13' });
-    expect(w.seen).toHaveLength(28);
+    expect(w.seen).toEqual([READ_TABLES, READ_VERSION]);
+  });
+
+  it('a later start makes, in its first form, a table that has gone, and the upgrade completes it', async () => {
+    const inner = await openNodeDriver();
+    const first = new DB(async () => inner, DB_CONFIG, quiet());
+    await first.init();
+    await first.checkUpgrade();
+    await inner.execute([
+      { sql: 'DROP TABLE biblioAdh', params: [] },
+      { sql: 'UPDATE dbversion SET version=12', params: [] },
+    ]);
+    const { db, w } = await watchedDb(inner);
+    await db.init();
+    expect(await db.checkUpgrade()).toEqual({ from: 12, to: '13' });
+    expect(w.seen.slice(0, 3)).toEqual([READ_TABLES, createTableSql(DB_CONFIG.tables[1]), READ_VERSION]);
+    expect(await columnsOf(db, 'biblioAdh')).toEqual(['id', 'idAdh', 'idBib', 'anxName']);
+  });
+});
+
+/** Each table's columns as the engine reports them, its foreign keys and its indexes, by table name. */
+async function schemaOf(d: SqlDriver): Promise<Record<string, unknown>> {
+  const read = async (sql: string) => (await d.execute([{ sql, params: [] }]))[0].rows;
+  const out: Record<string, unknown> = {};
+  for (const { name } of await read("SELECT name FROM sqlite_master WHERE type='table' ORDER BY rowid")) {
+    out[name as string] = {
+      columns: await read(`PRAGMA table_info(${name as string})`),
+      foreignKeys: await read(`PRAGMA foreign_key_list(${name as string})`),
+      indexes: await read(`PRAGMA index_list(${name as string})`),
+    };
+  }
+  out.version = await read('SELECT * FROM dbversion');
+  return out;
+}
+
+describe('DB: the fresh install and the upgrade from every earlier version end with the same schema', () => {
+  // Columns compare in order too: a fresh table lists the added columns where ALTER TABLE puts them.
+  const versions = [0, ...DB_CONFIG.updates.map((u) => Number(u.version))];
+
+  it.each(versions)('from version %s: same tables in the same order, same columns (name, type, NOT NULL, default, key), same keys', async (version) => {
+    const fresh = await openNodeDriver();
+    const made = new DB(async () => fresh, DB_CONFIG, quiet());
+    await made.init();
+    await made.checkUpgrade();
+    const older = await olderDatabase(version);
+    const upgraded = new DB(async () => older, DB_CONFIG, quiet());
+    await upgraded.init();
+    expect(await upgraded.checkUpgrade()).toEqual({ from: version, to: '13' });
+    const expected = await schemaOf(fresh);
+    expect(Object.keys(expected)).toHaveLength(DB_CONFIG.tables.length + 1);
+    expect(await schemaOf(older)).toEqual(expected);
   });
 });
 
@@ -132,6 +187,16 @@ describe('DB: upgrade from an earlier version', () => {
     expect(rows(await db.query('SELECT version FROM dbversion'))).toEqual([{ version: 13 }]);
     expect(rows(await db.query('SELECT nom, scarte FROM adherent'))).toEqual([{ nom: 'Durand', scarte: null }]);
     expect(rows(await db.query('SELECT idAdh, anxName FROM biblioAdh'))).toEqual([{ idAdh: 1, anxName: null }]);
+  });
+
+  it("runs start-up's consent read after the tables and version reads, before the upgrade", async () => {
+    const { db, w } = await watchedDb(await olderDatabase(2.5));
+    void db.init();
+    await db.query('SELECT * FROM cookieConsent');
+    expect(w.seen.slice(0, 3)).toEqual([READ_TABLES, READ_VERSION, 'SELECT * FROM cookieConsent']);
+    expect(w.seen.some((s) => s.startsWith('ALTER'))).toBe(false);
+    await db.checkUpgrade();
+    expect(w.seen.filter((s) => s.startsWith('ALTER'))).toHaveLength(5);
   });
 
   it('from 2.7 gains ndmt_dispo, scarte and anxName and nothing else', async () => {
@@ -218,9 +283,12 @@ describe('DB: start failures', () => {
     for (const t of tries) await expect(t).rejects.toThrow(NOT_READY);
   });
 
-  it('rejects checkInit with the engine error when the version cannot be read', async () => {
-    const { db, w, log } = await watchedDb();
-    w.refuse = (sql) => (sql.startsWith('SELECT version') ? 'file is not a database' : undefined);
+  it.each([
+    ['the tables of a new database', READ_TABLES, undefined],
+    ["an earlier version's database", READ_VERSION, 2.5],
+  ])('rejects checkInit with the engine error when %s cannot be read', async (_label, refused, version) => {
+    const { db, w, log } = await watchedDb(version === undefined ? undefined : await olderDatabase(version));
+    w.refuse = (sql) => (sql === refused ? 'file is not a database' : undefined);
     await expect(db.init()).rejects.toThrow('file is not a database');
     await expect(db.checkInit()).rejects.toThrow('file is not a database');
     expect(log.error).toHaveBeenCalledWith('ERROR DB UPDATE');
@@ -450,6 +518,20 @@ describe('DB: transactions of several statements', () => {
 });
 
 describe('DB: the browser image', () => {
+  it('is written once at a fresh install and not again at a later start that changes nothing', async () => {
+    const idb = new IdbImageStore('quenarDB', new IDBFactory());
+    let saves = 0;
+    const store = { load: () => idb.load(), save: (image: Uint8Array) => (saves++, idb.save(image)) };
+    for (const expected of [1, 1, 1]) {
+      const db = new DB(() => openNodeDriver(store), DB_CONFIG, quiet());
+      await db.init();
+      await db.checkUpgrade();
+      await db.query('SELECT * FROM cookieConsent');
+      await db.idle();
+      expect(saves).toBe(expected);
+    }
+  });
+
   it('is kept in IndexedDB and reloaded by the next start', async () => {
     const factory = new IDBFactory();
     const first = new DB(async () => openNodeDriver(new IdbImageStore('quenarDB', factory)), DB_CONFIG, quiet());

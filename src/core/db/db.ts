@@ -7,8 +7,8 @@
  * submitted after it. Values are always bound, never written into the text.
  */
 import { DB_CONFIG, type DbConfig } from '@/core/config/dbConfig';
-import { engineMessage, SqlError, type SqlDriver, type SqlValue } from '@/platform/sql/driver';
-import { createTableSql, Schema } from './schema';
+import { engineMessage, SqlError, type SqlDriver, type SqlStatement, type SqlValue } from '@/platform/sql/driver';
+import { createTableSql, freshInstallSql, Schema } from './schema';
 
 export type DbRow = Record<string, SqlValue>;
 
@@ -103,20 +103,20 @@ export class DB {
   }
 
   /**
-   * Opens the database, submits the creates and the version read, and once
-   * the version is known submits the upgrade. Resolves when the upgrade has
-   * been submitted (not run); rejects when the version cannot be read.
+   * Opens the database and submits, first in the queue, the making of its
+   * tables and the version read (see `makeTables`); once the version is known
+   * submits the upgrade. Resolves when the upgrade has been submitted (not
+   * run); rejects when the version cannot be read.
    */
   init(): Promise<void> {
     if (this.pending) return this.pending;
     this.driver = this.openDriver();
     this.driver.catch((e: unknown) => this.log.error('ERROR DB OPEN', engineMessage(e)));
     this.db = new OpenDatabase(this);
-    for (const t of this.config.tables) this.query(createTableSql(t)).catch(() => undefined);
     let upgrade: Promise<UpgradeOutcome> | null = null;
-    this.pending = this.query('SELECT version FROM dbversion WHERE id=1').then(
-      (rs) => {
-        upgrade = this.submitUpgrade(rs);
+    this.pending = this.enqueue((d) => this.makeTables(d)).then(
+      (version) => {
+        upgrade = version === 'fresh' ? Promise.resolve({ from: 0, to: this.config.dbVersion }) : this.submitUpgrade(version);
       },
       (e: unknown) => {
         this.log.error('ERROR DB UPDATE');
@@ -272,6 +272,38 @@ export class DB {
       return;
     }
     this.query(text, bindings).catch(() => undefined);
+  }
+
+  /**
+   * An empty database is made in its current form, in one transaction, and
+   * answers 'fresh'. Any other gets the tables it lacks in their first form,
+   * each in a transaction of its own, and answers its version read: the
+   * upgrade then brings it up to date. A fresh install that fails is made
+   * the second way, where a table that cannot be made does not stop the
+   * others.
+   */
+  private async makeTables(d: SqlDriver): Promise<ResultSet | 'fresh'> {
+    const found = await this.exec(d, "SELECT name FROM sqlite_master WHERE type='table'", []);
+    const existing = new Set(found.rows.map((r) => String(r.name).toLowerCase()));
+    if (existing.size === 0) {
+      const statements: SqlStatement[] = freshInstallSql(this.config).map((sql) => ({ sql, params: [] }));
+      statements.push({ sql: 'INSERT INTO dbversion (version) VALUES (?)', params: [this.config.dbVersion] });
+      try {
+        await d.execute(statements);
+        return 'fresh';
+      } catch (e) {
+        this.log.error(engineMessage(e));
+      }
+    }
+    for (const t of this.config.tables) {
+      if (existing.has(t.name.toLowerCase())) continue;
+      try {
+        await this.exec(d, createTableSql(t), []);
+      } catch {
+        // Logged; the upgrade stops at the first update that needs the missing table.
+      }
+    }
+    return this.exec(d, 'SELECT version FROM dbversion WHERE id=1', []);
   }
 
   private submitUpgrade(rs: ResultSet): Promise<UpgradeOutcome> {

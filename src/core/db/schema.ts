@@ -6,7 +6,7 @@
  */
 import type { DbConfig, DbTable } from '@/core/config/dbConfig';
 
-const ADD_COLUMN = /^ALTER TABLE (\w+) ADD (\w+) /i;
+const ADD_COLUMN = /^ALTER TABLE (\w+) ADD (\w+) (.+)$/i;
 
 interface TableInfo {
   readonly name: string;
@@ -66,4 +66,24 @@ export function createTableSql(t: DbTable): string {
   const clauses = t.columns.map((c) => `${c.name} ${c.type}`);
   if (t.constraint !== '') clauses.push(t.constraint);
   return `CREATE TABLE IF NOT EXISTS ${t.name} (${clauses.join(',')})`;
+}
+
+/**
+ * The statements that make an empty database what the upgrade from the first
+ * forms makes it: each table created with its updates' columns after its own,
+ * in the order the updates add them (where ALTER TABLE puts them), then any
+ * update statement that adds no column, in its order.
+ */
+export function freshInstallSql(config: DbConfig): string[] {
+  const tables = new Map(config.tables.map((t) => [t.name.toLowerCase(), { ...t, columns: [...t.columns] }]));
+  const others: string[] = [];
+  for (const u of config.updates) {
+    for (const { query } of u.queries) {
+      const m = ADD_COLUMN.exec(query);
+      const t = m && tables.get(m[1].toLowerCase());
+      if (m && t) t.columns.push({ name: m[2], type: m[3] });
+      else others.push(query);
+    }
+  }
+  return [...[...tables.values()].map(createTableSql), ...others];
 }

@@ -19,20 +19,35 @@ describe('generate_token', () => {
 });
 
 describe('getPwdTovalinWs', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
   const sha1 = (s: string): string => createHash('sha1').update(s, 'utf8').digest('hex');
 
-  it('is the SHA-1 of the fixed text and the local date, the same all day and new the next day', () => {
-    vi.useFakeTimers();
+  it.each([
+    ['through WebCrypto', () => undefined],
+    // A page that is not secure has no WebCrypto.
+    ['without WebCrypto', () => vi.stubGlobal('crypto', { getRandomValues: (b: Uint8Array) => b })],
+  ])('is the SHA-1 of the fixed text and the local date, the same all day and new the next day, %s', async (_how, setUp) => {
+    setUp();
+    vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 0, 0, 1));
-    const morning = getPwdTovalinWs();
+    const morning = await getPwdTovalinWs();
     expect(morning).toBe(sha1(SETTINGS.credentials.centralWsPwdText + '05/03/2024'));
     expect(morning).toMatch(/^[0-9a-f]{40}$/);
     vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 59));
-    expect(getPwdTovalinWs()).toBe(morning);
+    expect(await getPwdTovalinWs()).toBe(morning);
     vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 0));
-    expect(getPwdTovalinWs()).not.toBe(morning);
-    expect(getPwdTovalinWs()).toBe(sha1(SETTINGS.credentials.centralWsPwdText + '06/03/2024'));
+    expect(await getPwdTovalinWs()).toBe(sha1(SETTINGS.credentials.centralWsPwdText + '06/03/2024'));
+  });
+
+  it('is the password of the day it was asked on, when the digest ends after midnight', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 59, 999));
+    const asked = getPwdTovalinWs();
+    vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 0, 1));
+    expect(await asked).toBe(sha1(SETTINGS.credentials.centralWsPwdText + '05/03/2024'));
   });
 });
 

@@ -3,8 +3,6 @@
  * password-reset code, the Electre access token and the central service's
  * daily password.
  */
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { SETTINGS } from '@/core/config/settings';
 import type { Context } from '@/core/context';
 import { HttpError, type HttpClient } from '@/platform/http';
@@ -29,8 +27,21 @@ export function generate_token(length: number): string {
 }
 
 /** The central service's HTTP Basic password for today: SHA-1 of the fixed text and the local date (dd/mm/yyyy). */
-export function getPwdTovalinWs(): string {
-  return bytesToHex(sha1(utf8ToBytes(SETTINGS.credentials.centralWsPwdText + getDateFr())));
+export function getPwdTovalinWs(): Promise<string> {
+  // The date is read now: a digest that ends after midnight is still today's.
+  return sha1Hex(SETTINGS.credentials.centralWsPwdText + getDateFr());
+}
+
+/**
+ * SHA-1 of the text's UTF-8 bytes, in hexadecimal. Browsers offer WebCrypto
+ * only to secure pages (https, localhost, the phone app's own origin); a page
+ * served otherwise loads the script digest instead.
+ */
+async function sha1Hex(text: string): Promise<string> {
+  const bytes = new TextEncoder().encode(text);
+  const subtle = globalThis.crypto?.subtle;
+  const digest = subtle ? new Uint8Array(await subtle.digest('SHA-1', bytes)) : (await import('@noble/hashes/legacy.js')).sha1(bytes);
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The token request gives up after this long; the next call tries again. */

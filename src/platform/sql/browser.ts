@@ -1,13 +1,17 @@
 /**
- * sql.js in a browser: the wasm served as an asset of the build, the image
- * kept in IndexedDB and reloaded at the next start.
+ * sql.js in a browser, in a worker so that the engine's work leaves the
+ * page's thread to the screens: the wasm served as an asset of the build,
+ * the image kept in IndexedDB and reloaded at the next start.
  */
-import initSqlJs from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { IdbImageStore } from './idb';
-import { SqlJsDriver } from './sqljs';
+import { PortSqlDriver } from './portDriver';
 
-export async function openBrowserDriver(name: string): Promise<SqlJsDriver> {
-  const SQL = await initSqlJs({ locateFile: () => wasmUrl });
-  return SqlJsDriver.open(SQL, new IdbImageStore(name));
+export async function openBrowserDriver(name: string): Promise<PortSqlDriver> {
+  const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
+  const driver = new PortSqlDriver(worker);
+  worker.onerror = (e) => {
+    e.preventDefault();
+    driver.fail(e.message || 'the database worker could not start');
+  };
+  await driver.open(name);
+  return driver;
 }

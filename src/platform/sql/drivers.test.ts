@@ -9,6 +9,22 @@ import { IdbImageStore } from './idb';
 import { SqlJsDriver, type ImageStore } from './sqljs';
 import { CapacitorSqlDriver } from './capacitor';
 import { FakeCapacitorSqlite } from './fakeCapacitorSqlite';
+import { PortSqlDriver, serveSqlDriver, type Port } from './portDriver';
+
+const ports: MessagePort[] = [];
+afterAll(() => {
+  for (const p of ports) p.close();
+});
+
+/** A driver over a message channel, its other end serving what `open` gives, as the browser's worker does. */
+async function overPort(open: (name: string) => Promise<SqlDriver>): Promise<PortSqlDriver> {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  serveSqlDriver(port1 as unknown as Port, open);
+  const d = new PortSqlDriver(port2 as unknown as Port);
+  await d.open('quenarDB');
+  return d;
+}
 
 const dirs: string[] = [];
 afterAll(async () => {
@@ -38,6 +54,14 @@ const subjects: [string, () => Promise<Subject>][] = [
       dirs.push(dir);
       const store = () => new FileImageStore(join(dir, 'quenarDB.sqlite'));
       return { driver: await openNodeDriver(store()), reopen: () => openNodeDriver(store()) };
+    },
+  ],
+  [
+    'sql.js behind a message port, its image in IndexedDB (the browser build)',
+    async () => {
+      const factory = new IDBFactory();
+      const open = () => overPort((name) => openNodeDriver(new IdbImageStore(name, factory)));
+      return { driver: await open(), reopen: open };
     },
   ],
   [
@@ -152,7 +176,7 @@ describe('sql.js image persistence', () => {
     }
   }
 
-  it('writes one image for a burst of writes, none for reads', async () => {
+  it('writes one image for a burst of writes, none for reads or for row writes that touched no row', async () => {
     const store = new CountingStore();
     const d = await SqlJsDriver.open(await nodeSqlJs(), store);
     await one(d, 'CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT)');
@@ -160,8 +184,13 @@ describe('sql.js image persistence', () => {
     await d.flush();
     expect(store.saves).toBe(1);
     await one(d, 'SELECT * FROM t');
+    await one(d, 'UPDATE t SET s = ? WHERE id = ?', 'x', 99);
+    await d.execute([st('DELETE FROM t WHERE id = ?', 99), st('SELECT COUNT(*) AS n FROM t')]);
     await d.flush();
     expect(store.saves).toBe(1);
+    await one(d, 'DELETE FROM t WHERE id = ?', 1);
+    await d.flush();
+    expect(store.saves).toBe(2);
   });
 
   it('reports a failed save through flush and the console, and saves again at the next write', async () => {
@@ -185,6 +214,43 @@ describe('sql.js image persistence', () => {
     await one(d, 'INSERT INTO t (s) VALUES (?)', 'secret-in-clear');
     await one(d, 'UPDATE t SET s = ? WHERE id = 1', 'x');
     expect(Buffer.from(d.export()).includes('secret-in-clear')).toBe(false);
+  });
+});
+
+describe('sql.js behind a message port', () => {
+  it('gives the engine refusal as an SqlError, any other failure as an Error, with its text', async () => {
+    const d = await overPort(async () => ({
+      execute: async (s) => {
+        if (s[0].sql === 'BAD') throw new SqlError('near "BAD": syntax error');
+        throw new Error('out of memory');
+      },
+      flush: async () => {
+        throw new Error('QuotaExceededError');
+      },
+    }));
+    await expect(one(d, 'BAD')).rejects.toEqual(new SqlError('near "BAD": syntax error'));
+    const other = one(d, 'SELECT 1');
+    await expect(other).rejects.toThrow('out of memory');
+    await expect(other).rejects.not.toBeInstanceOf(SqlError);
+    await expect(d.flush()).rejects.toThrow('QuotaExceededError');
+  });
+
+  it('rejects the opening when the engine cannot open', async () => {
+    const { port1, port2 } = new MessageChannel();
+    ports.push(port1, port2);
+    serveSqlDriver(port1 as unknown as Port, () => Promise.reject(new Error('wasm unavailable')));
+    await expect(new PortSqlDriver(port2 as unknown as Port).open('quenarDB')).rejects.toThrow('wasm unavailable');
+  });
+
+  it('settles every request once the other side is gone: those waiting and those after', async () => {
+    const { port1, port2 } = new MessageChannel();
+    ports.push(port1, port2);
+    const d = new PortSqlDriver(port2 as unknown as Port);
+    // Nothing answers on port1, as when the worker's script failed to load.
+    const waiting = d.open('quenarDB');
+    d.fail('the database worker could not start');
+    await expect(waiting).rejects.toThrow('the database worker could not start');
+    await expect(one(d, 'SELECT 1')).rejects.toThrow('the database worker could not start');
   });
 });
 

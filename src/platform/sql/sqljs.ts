@@ -72,8 +72,10 @@ export class SqlJsDriver implements SqlDriver {
     try {
       if (batch) this.db.run('BEGIN');
       for (const s of statements) {
-        results.push(this.step(s));
-        if (!isReadStatement(s.sql)) wrote = true;
+        const r = this.step(s);
+        results.push(r);
+        // A row write that touched no row leaves the image as it was.
+        if (CHANGES.test(s.sql) ? r.rowsAffected > 0 : !isReadStatement(s.sql)) wrote = true;
       }
       if (batch) this.db.run('COMMIT');
     } catch (e) {

@@ -15,9 +15,6 @@ export class RecordingAnalytics implements AnalyticsPort {
   readonly matomo: MatomoCommand[] = [];
   gaCreate(): void {}
   gaSet(): void {}
-  gaHas(): boolean {
-    return true;
-  }
   gaSend(hit: GaHit, name = 'default'): void {
     this.ga.push({ hit, tracker: name });
   }

@@ -26,7 +26,7 @@ export interface CallSoapDeps {
   /** The app's identification towards every library's service (GetId "str" and "key"). */
   readonly getId: { readonly str: string; readonly key: string };
   /** The central service's Basic user and its password, computed anew for each call. */
-  readonly central: { readonly user: string; readonly password: () => string };
+  readonly central: { readonly user: string; readonly password: () => Promise<string> };
 }
 
 const hasText = (a: SoapResult | undefined): boolean => a !== null && a !== undefined && String(a) !== '';
@@ -136,8 +136,9 @@ export class CallSoap {
   }
 
   /** Posts one operation of the maker's central service with its Basic credentials; no session check. */
-  callTovalinWs(url: string, functionName: string, args: SoapParams): Promise<SoapResult> {
-    return this.d.soap.post(url, functionName, args, this.d.central.user, this.d.central.password());
+  async callTovalinWs(url: string, functionName: string, args: SoapParams): Promise<SoapResult> {
+    const password = await this.d.central.password();
+    return this.d.soap.post(url, functionName, args, this.d.central.user, password);
   }
 
   private async setCtx(url: string): Promise<void> {

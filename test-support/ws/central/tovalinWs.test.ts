@@ -48,7 +48,7 @@ describe('getJsonByKey', () => {
 
   it.each([
     ['a key the service does not keep', () => s.tovalinWs.getJsonByKey('nothing'), { message: 'getJsonByKey: the central service gave no document for "nothing"' }],
-    ['refused credentials', () => testStack(demo, { centralPassword: () => 'nope' }).tovalinWs.getJsonByKey('ws'), { text: 'ERROR 500' }],
+    ['refused credentials', () => testStack(demo, { centralPassword: async () => 'nope' }).tovalinWs.getJsonByKey('ws'), { text: 'ERROR 500' }],
     ['a SOAP fault', () => (demo.inject('getJsonByKey', { kind: 'fault', faultstring: 'Clé illisible' }), s.tovalinWs.getJsonByKey('ws')), { text: 'Clé illisible' }],
   ])('rejects on %s, routing nobody', async (_label, run, failure) => {
     await expect(run()).rejects.toMatchObject(failure);

@@ -188,7 +188,7 @@ describe('callTovalinWs', () => {
       vi.setSystemTime(day);
       await s.callSoap.callTovalinWs(demo.centralUrl, 'getJsonByKey', { key: 'ws' });
       headers.push(String(demo.requests.filter((r) => r.op === 'getJsonByKey').at(-1)!.headers.authorization));
-      expect(headers.at(-1)).toBe('Basic ' + btoa(`${SETTINGS.credentials.centralWsUser}:${getPwdTovalinWs()}`));
+      expect(headers.at(-1)).toBe('Basic ' + btoa(`${SETTINGS.credentials.centralWsUser}:${await getPwdTovalinWs()}`));
     }
     vi.useRealTimers();
     expect(headers[0]).not.toBe(headers[1]);
@@ -197,8 +197,8 @@ describe('callTovalinWs', () => {
   });
 
   it.each([
-    ['a wrong password', () => 'f'.repeat(40)],
-    ['an empty password', () => ''],
+    ['a wrong password', async () => 'f'.repeat(40)],
+    ['an empty password', async () => ''],
   ])('is refused with %s', async (_label, password) => {
     const wrong = testStack(demo, { centralPassword: password });
     expect(await settle(wrong.callSoap.callTovalinWs(demo.centralUrl, 'getJsonByKey', { key: 'ws' }))).toBe('rejected: ERROR 500');

@@ -117,9 +117,10 @@ describe('console lines of the session and login flows', () => {
 
   it('the central service\'s call writes neither its password nor the directory', async () => {
     const json = await s.tovalinWs.getJsonByKey('ws');
-    demo.inject('getJsonByKey', { kind: 'fault', faultstring: `Accès refusé pour ${getPwdTovalinWs()}` });
+    const password = await getPwdTovalinWs();
+    demo.inject('getJsonByKey', { kind: 'fault', faultstring: `Accès refusé pour ${password}` });
     await settled(s.tovalinWs.getJsonByKey('ws'));
     const first = (JSON.parse(json) as { nom: string }[])[0].nom;
-    expectNothingSecret([getPwdTovalinWs(), first]);
+    expectNothingSecret([password, first]);
   });
 });
