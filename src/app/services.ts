@@ -190,3 +190,14 @@ export const ENRI = laterService(
 );
 // The library's account at the product-lookup service, asked at each account loading.
 export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// The records of titles opened in the run, and the patron's reservations.
+export const NTC_FAC = laterService(
+  'NtcFac',
+  () => import('@/services/NtcFac'),
+  (m, r) => new m.NtcFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const RESA_FAC = laterService(
+  'ResaFac',
+  () => import('@/services/ResaFac'),
+  (m, r) => new m.ResaFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
