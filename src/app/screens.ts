@@ -38,8 +38,10 @@ import {
   LOG_AUTH_TB,
   LOGOUT_SERVICE,
   NETWORK,
+  NTC_FAC,
   PARAMETRE_TB,
   PUSH,
+  RESA_FAC,
   SCANNER,
   TOAST,
   USER_FAC,
@@ -218,6 +220,32 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
       return (env, r) => new InfosPersoCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.noticeMain': {
+    page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
+    controller: async () => {
+      const [{ NoticeMainCtrl }, { parseXml }] = await Promise.all([import('@/screens/noticeMain/NoticeMainCtrl'), import('@/core/utils/xml')]);
+      return (env, r) => {
+        const ws = r.get(WS);
+        const fieldsWs = r.get(FIELDS_WS);
+        const context = r.get(CONTEXT);
+        return new NoticeMainCtrl(env, {
+          ntcFac: r.get(NTC_FAC),
+          user: r.get(USER_FAC),
+          resaFac: r.get(RESA_FAC),
+          listeAnx: r.get(LISTE_ANX_FAC),
+          context,
+          getEnriNtc: async (ntc) => fieldsWs.getEnriNtc(parseXml(await ws.getEnriNtc(ntc, context.get<string>('urlWs')))),
+        });
+      };
+    },
+  },
+  'app.reservations': {
+    page: () => import('@/screens/reservations/ReservationsPage.vue'),
+    controller: async () => {
+      const { ReservationsCtrl } = await import('@/screens/reservations/ReservationsCtrl');
+      return (env, r) => new ReservationsCtrl(env, { resaFac: r.get(RESA_FAC), user: r.get(USER_FAC), context: r.get(CONTEXT) });
     },
   },
   'app.noService': {
