@@ -81,9 +81,9 @@ describe('the reservations on entering', () => {
     expect(env.ui.of('loading')).toEqual([]);
     expect(ctrl.own.map((l) => l.resa.ntc)).toEqual(['1', '3']);
     expect(ctrl.countLine).toBe('Vous avez 2 réservations');
-    expect(ctrl.sections.map((s) => [s.membre.nomPrenom, s.count, s.lines.map((l) => l.resa.ntc)])).toEqual([
-      ['MARTIN Léa', '(1 réservation)', ['2']],
-      ['MARTIN Hugo', '', []],
+    expect(ctrl.sections.map((s) => [s.heading, s.lines.map((l) => l.resa.ntc)])).toEqual([
+      ['MARTIN Léa (1 réservation)', ['2']],
+      ['MARTIN Hugo', []],
     ]);
   });
 

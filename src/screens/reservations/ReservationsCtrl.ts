@@ -48,6 +48,8 @@ export function resaLine(r: Resa): ResaLine {
 export interface MemberSection {
   readonly membre: Membre;
   readonly count: string;
+  /** The member's name, then the count when there is one. */
+  readonly heading: string;
   readonly lines: ResaLine[];
 }
 
@@ -106,7 +108,8 @@ export class ReservationsCtrl implements ViewEvents {
   get sections(): MemberSection[] {
     return this.s.membresFam.map((membre) => {
       const lines = this.of(membre.adh);
-      return { membre, count: memberCount(lines.length), lines };
+      const count = memberCount(lines.length);
+      return { membre, count, heading: count ? `${membre.nomPrenom} ${count}` : membre.nomPrenom, lines };
     });
   }
 
@@ -134,7 +137,7 @@ export class ReservationsCtrl implements ViewEvents {
     const { ui } = this.env;
     try {
       const choice = await ui.choose('Suppression de réservation', 'Etes-vous sûr de vouloir annuler cette réservation ?', [
-        { text: 'Non', value: 'non' },
+        { text: 'Non', value: 'non', cssClass: 'rubEspace' },
         { text: 'Oui', value: 'oui', cssClass: 'rubEspace' },
       ]);
       if (choice !== 'oui') return;
