@@ -6,8 +6,7 @@ import type { Anx } from '@/services/ListeAnxFac';
 import { createFieldsWs, type AnxDispo, type InfoPerso, type Membre } from '@/ws/mapping';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import { testEnv } from '../shared/testEnv';
-import type { ListeAnxModalProps } from './listeAnxModal';
-import type { ListeFamModalProps } from './listeFamModal';
+import type { RsvChoiceProps } from './rsvChoiceModals';
 import { NoticeMainCtrl, avisLine, byOrigin, isConnector, noticeActions, type NoticeMainDeps, type QuickSearch } from './NoticeMainCtrl';
 
 const notice = (more: Partial<NoticeHeld> = {}): NoticeHeld =>
@@ -220,6 +219,35 @@ describe('what the record shows', () => {
     expect(names('1')).toEqual(['Port', 'Y', 'X']);
     expect(names('0')).toEqual(['Centrale', 'centrale', 'port']);
     expect(names('2')).toEqual(['', '', '']);
+  });
+
+  it('gives a copy its details, the expected return only while on loan with a date, and each issue a name of its own', async () => {
+    const withCopies = setup({ held: notice({ dmts: [copy('1', { lib_sup: 'Livre', cote: 'R GAU', debut_cote: 'T.', fin_cote: '2', sit: '2', date_last_retour: '12/06/2026' })] }) });
+    await withCopies.ctrl.beforeEnter();
+    const [copies] = withCopies.ctrl.itemBlocks;
+    expect([copies.heading, copies.rows[0].label, copies.rows[0].details]).toEqual([
+      'Exemplaires',
+      'Centrale',
+      [
+        ['Support:', 'Livre'],
+        ['Cote:', 'R GAU T. 2'],
+        ['Section:', undefined],
+        ['Localisation:', undefined],
+        ['Situation:', undefined],
+        ['Retour prévu:', '12/06/2026'],
+      ],
+    ]);
+    const serial = setup({ held: notice({ type: '1', dmts: undefined, fass: [issue('7', '7', { lib_fas: 'N° 7' }), issue('8', '8', { lib_fas: 'N° 8' })] }) });
+    await serial.ctrl.beforeEnter();
+    expect(serial.ctrl.itemBlocks.map((b) => [b.heading, b.rows.map((r) => [r.name, r.rsvName])])).toEqual([
+      [
+        'Fascicules',
+        [
+          ['Centrale N° 7', 'Réserver le fascicule N° 7'],
+          ['Centrale N° 8', 'Réserver le fascicule N° 8'],
+        ],
+      ],
+    ]);
   });
 
   it.each<[string, Partial<Copy>, string | undefined]>([
@@ -446,12 +474,13 @@ describe('choosing the family member', () => {
     expect(calls).toEqual(['updateAdh']);
     expect(context.get('adhNeedUpdate')).toBe(false);
     const [modal] = env.ui.of('modal');
-    expect(modal.props as unknown as ListeFamModalProps).toEqual({
-      members: [
-        { adh: '1002', nomPrenom: 'Martin Jean' },
-        { adh: '1003', nomPrenom: 'MARTIN Léa' },
+    expect(modal.props as unknown as RsvChoiceProps<string>).toEqual({
+      title: "Choix de l'adhérent pour la réservation",
+      options: [
+        { value: '1002', label: 'Martin Jean' },
+        { value: '1003', label: 'MARTIN Léa' },
       ],
-      noAdh: '1002',
+      chosen: '1002',
     });
     expect(ctrl.s.data).toMatchObject({ noNtc: '12345:0', noDmt: '701', anxDmt: '2', noFas: null });
     expect(env.ui.events.findIndex((e) => e.kind === 'loading' && !e.shown)).toBeLessThan(env.ui.events.findIndex((e) => e.kind === 'modal'));
@@ -478,7 +507,7 @@ describe('choosing the family member', () => {
 
 describe('choosing the pick-up branch', () => {
   const bib = { configRsv: { dispo_rsv: '1' } };
-  const offered = (env: ReturnType<typeof setup>['env']) => (env.ui.of('modal')[0].props as unknown as ListeAnxModalProps).branches.map((b) => b.code);
+  const offered = (env: ReturnType<typeof setup>['env']) => (env.ui.of('modal')[0].props as unknown as RsvChoiceProps<number>).options.map((b) => b.value);
 
   it.each<[string, Record<string, unknown>, boolean, string[], number[]]>([
     ['a copy under circulation rules: the branches it may go to', { useRsvDmtRules: '1' }, true, ['updateAnxDispo 2 701'], [3]],
@@ -516,10 +545,11 @@ describe('choosing the pick-up branch', () => {
     await t.ctrl.beforeEnter();
     t.env.ui.modalResults.push(2);
     await t.ctrl.reserve();
-    const { validate } = t.env.ui.of('modal')[0].props as unknown as ListeAnxModalProps;
-    expect(await validate(undefined)).toBe(false);
+    const { title, validate } = t.env.ui.of('modal')[0].props as unknown as RsvChoiceProps<number>;
+    expect(title).toBe('Choix de la bibliothèque de mise à disposition');
+    expect(await validate!(undefined)).toBe(false);
     expect(t.env.ui.of('alert').at(-1)).toEqual({ kind: 'alert', title: 'Attention', text: 'Merci de choisir une bibliothèque' });
-    expect(await validate(2)).toBe(true);
+    expect(await validate!(2)).toBe(true);
     expect(t.sent).toEqual([['setAdhDispoAnx', 2], ['RsvNtc', '12345:0']]);
   });
 

@@ -11,8 +11,7 @@ import type { EnriNtc } from '@/ws/mapping/notice';
 import type { SearchNotice } from '@/ws/mapping/search';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
-import { openListeAnx, type PickupBranch } from './listeAnxModal';
-import { openListeFam, type FamMember } from './listeFamModal';
+import { openListeAnx, openListeFam, type FamMember, type PickupBranch } from './rsvChoiceModals';
 
 /** What a "Réserver" button starts: the reservation at once, the choice of pick-up branch, or the choice of family member. */
 export type RsvKind = 'reserver' | 'choixBib' | 'choixFam';
@@ -70,6 +69,27 @@ const QUICK_SEARCHES = [
   ['Série', 'serie', '63_0'],
   ['Collection', 'collection', '4_0'],
 ] as const;
+
+/** One row of the copies or of the issues, as its block shows it. */
+export interface ItemRow {
+  readonly item: Copy | Fascicule;
+  /** What the row reads: a copy's branch as the library sets it, an issue's branch of origin. */
+  readonly label: string;
+  /** The row's name where its label alone is empty or alike between rows. */
+  readonly name?: string;
+  readonly canRsv: boolean;
+  /** The name of its "Réserver" button. */
+  readonly rsvName: string;
+  /** The lines of its open details: label, value. */
+  readonly details: readonly (readonly [string, string])[];
+}
+
+/** The block of copies or of issues: its heading and rows; none without rows. */
+export interface ItemBlock {
+  readonly id: string;
+  readonly heading: 'Exemplaires' | 'Fascicules';
+  readonly rows: readonly ItemRow[];
+}
 
 export interface DetailLine {
   readonly label: string;
@@ -226,6 +246,56 @@ export class NoticeMainCtrl implements ViewEvents {
   /** The expected return of a copy out on loan, when the library gives one. */
   returnDate(item: Copy | Fascicule): string | undefined {
     return item.sit === '2' && item.date_last_retour !== '' ? item.date_last_retour : undefined;
+  }
+
+  /** The copies' block, then the issues' block, each only with rows. */
+  get itemBlocks(): ItemBlock[] {
+    const blocks: ItemBlock[] = [
+      { id: 'notice-copies', heading: 'Exemplaires', rows: this.copies.map((d) => this.copyRow(d)) },
+      { id: 'notice-issues', heading: 'Fascicules', rows: this.issues.map((f) => this.issueRow(f)) },
+    ];
+    return blocks.filter((b) => b.rows.length > 0);
+  }
+
+  private copyRow(d: Copy): ItemRow {
+    const label = this.copyBranch(d);
+    return {
+      item: d,
+      label,
+      name: label ? undefined : `Exemplaire ${d.no}`,
+      canRsv: this.canRsvCopy(d),
+      rsvName: `Réserver l'exemplaire ${label || d.no}`,
+      details: this.withReturn(d, [
+        ['Support:', d.lib_sup],
+        ['Cote:', [d.cote, d.debut_cote, d.fin_cote].join(' ')],
+        ['Section:', d.lib_sec],
+        ['Localisation:', d.lib_loc],
+        ['Situation:', d.lib_sit],
+      ]),
+    };
+  }
+
+  private issueRow(f: Fascicule): ItemRow {
+    return {
+      item: f,
+      label: f.lib_anx_ori,
+      // Issues of one branch would all read alike.
+      name: `${f.lib_anx_ori} ${f.lib_fas}`.trim() || `Fascicule ${f.no_fas ?? f.no}`,
+      canRsv: this.canRsvIssue(f),
+      rsvName: `Réserver le fascicule ${f.lib_fas || f.no_fas || f.no}`,
+      details: this.withReturn(f, [
+        ['Fascicule:', f.lib_fas],
+        ['Cote:', f.cote],
+        ['Section:', f.lib_sec],
+        ['Localisation:', f.lib_loc_ori],
+        ['Situation:', f.lib_sit],
+      ]),
+    };
+  }
+
+  private withReturn(item: Copy | Fascicule, lines: [string, string][]): [string, string][] {
+    const back = this.returnDate(item);
+    return back ? [...lines, ['Retour prévu:', back]] : lines;
   }
 
   get details(): DetailLine[] {
@@ -413,7 +483,7 @@ export class NoticeMainCtrl implements ViewEvents {
       { adh: String(row.adh ?? ''), nomPrenom: `${row.nom ?? ''} ${row.prenom ?? ''}` },
       ...user.getLstMembres().map((m) => ({ adh: String(m.adh), nomPrenom: m.nomPrenom })),
     ];
-    const chosen = await openListeFam(this.env.ui, { members: this.s.allMembers, noAdh: data.noAdh ?? '' });
+    const chosen = await openListeFam(this.env.ui, this.s.allMembers, data.noAdh ?? '');
     if (chosen === undefined) return;
     data.noAdh = chosen;
     await this.setAdhRsv(data);
@@ -456,7 +526,7 @@ export class NoticeMainCtrl implements ViewEvents {
       take();
       await this.modalLoads.enter([{ flag: 'lstAnxNeedUpdate', load: () => listeAnx.update(false), take }]);
     }
-    const code = await openListeAnx(this.env.ui, { branches: this.s.lstAnx, validate: (c) => this.checkAnx(c) });
+    const code = await openListeAnx(this.env.ui, this.s.lstAnx, (c) => this.checkAnx(c));
     if (code === undefined) return;
     data.anx = code;
     await this.setAdhAnx(data);
