@@ -39,6 +39,8 @@ import {
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
   NETWORK,
+  NTC_FAC,
+  RESA_FAC,
   SCANNER,
   START_TARGET,
   TOAST,
@@ -166,6 +168,22 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
       return (env, d) => new InfosPersoCtrl(env, d);
+    },
+  }),
+  'app.noticeMain': screen('app.noticeMain', {
+    page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
+    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    controller: async () => {
+      const { NoticeMainCtrl } = await import('@/screens/noticeMain/NoticeMainCtrl');
+      return (env, d, params) => new NoticeMainCtrl(env, d, params);
+    },
+  }),
+  'app.reservations': screen('app.reservations', {
+    page: () => import('@/screens/reservations/ReservationsPage.vue'),
+    deps: { resaFac: RESA_FAC, user: USER_FAC, context: CONTEXT },
+    controller: async () => {
+      const { ReservationsCtrl } = await import('@/screens/reservations/ReservationsCtrl');
+      return (env, d) => new ReservationsCtrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {

@@ -277,3 +277,14 @@ export const ACCOUNT_LOADING = laterService(
       app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
     }),
 );
+// The records of titles opened in the run, and the patron's reservations.
+export const NTC_FAC = laterService(
+  'NtcFac',
+  () => import('@/services/NtcFac'),
+  (m, r) => new m.NtcFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const RESA_FAC = laterService(
+  'ResaFac',
+  () => import('@/services/ResaFac'),
+  (m, r) => new m.ResaFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
