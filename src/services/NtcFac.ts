@@ -10,7 +10,7 @@
  */
 import { reactive } from 'vue';
 import { CONSTS } from '@/core/config/consts';
-import type { Context } from '@/core/context';
+import type { SessionContext } from '@/core/context';
 import { parseXml } from '@/core/utils/xml';
 import type { FieldsWs, RespMessage } from '@/ws/mapping';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
@@ -38,7 +38,7 @@ export type NoticeHeld = Notice &
 export interface NtcDeps {
   readonly ws: Pick<Ws, 'getNtcInfo' | 'getCmtNtc' | 'getNtcXml' | 'getEnriNtc' | 'getLstFirstFas' | 'getLstDmt' | 'getOntEmprunte' | 'setCmt' | 'setNote' | 'actCmt'>;
   readonly fieldsWs: Pick<FieldsWs, 'getNtcInfo' | 'getCmtNtc' | 'getNtcXml' | 'getEnriNtc' | 'getLstFirstFas' | 'getLstDmtNoGrid' | 'getOntEmprunte' | 'getRespMessage'>;
-  readonly context: Pick<Context, 'get' | 'set'>;
+  readonly context: SessionContext;
 }
 
 /** The patron's row as a comment names its author. */
@@ -179,7 +179,7 @@ export class NtcFac {
       held.fields = fieldsWs.getNtcXml(parseXml(await ws.getNtcXml(noNtc, held.fas, url)));
     });
     part('getPdfLnk', async () => {
-      held.lnkPdf = pdfLink(fieldsWs.getEnriNtc(parseXml(await ws.getEnriNtc(noNtc, url))));
+      held.lnkPdf = pdfLink(await this.enriOf(noNtc, url));
     });
     if (held.type === '1') {
       part('getFass', async () => {
@@ -193,6 +193,15 @@ export class NtcFac {
     part('getOntEmprunte', async () => {
       held.lstOE = fieldsWs.getOntEmprunte(parseXml(await ws.getOntEmprunte(noNtc, held.fas, 4, url)));
     });
+  }
+
+  /** The enrichment of a record of the current library (cover, extract, file links), asked afresh; rejects when it cannot be had. */
+  getEnriNtc(noNtc: string | number): Promise<EnriNtc> {
+    return this.enriOf(noNtc, this.url);
+  }
+
+  private async enriOf(noNtc: string | number, url: string | undefined): Promise<EnriNtc> {
+    return this.d.fieldsWs.getEnriNtc(parseXml(await this.d.ws.getEnriNtc(noNtc, url)));
   }
 
   /** Fresh reviews merged into the held record; rejects when it is not held or the call fails. */

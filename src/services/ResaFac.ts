@@ -5,7 +5,7 @@
  * is to be made available. It keeps the library's answer text of the last
  * reservation for the screen to show.
  */
-import type { Context } from '@/core/context';
+import type { SessionContext } from '@/core/context';
 import { parseXml } from '@/core/utils/xml';
 import type { FieldsWs, Resa } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
@@ -15,7 +15,7 @@ type Ws = ReturnType<typeof createWsMethods>;
 export interface ResaDeps {
   readonly ws: Pick<Ws, 'getLstRsvLight' | 'delRsv' | 'rsvNtc' | 'rsvDmt' | 'rsvNtcFam' | 'rsvDmtFam' | 'setAdhDispoAnx'>;
   readonly fieldsWs: Pick<FieldsWs, 'getLstRsvLight' | 'getCodeLib'>;
-  readonly context: Pick<Context, 'get' | 'set'>;
+  readonly context: SessionContext;
 }
 
 export const RSV_FAILED = 'Erreur lors de la réservation';

@@ -211,3 +211,22 @@ describe("the patron's ratings, comments and deletions", () => {
     expect(n.noteMoy).toBe('1.0');
   });
 });
+
+describe("a record's enrichment", () => {
+  it("asks the current library for a digital title's extract, each time afresh", async () => {
+    const { fac } = await notices();
+    const enri = await fac.getEnriNtc('72:0');
+    expect(enri.extrait).toBe('https://numerique.valbourg.example/extrait/72');
+    await fac.getEnriNtc('72:0');
+    expect(sent('GetEnriNtc')).toEqual([[['ntc', '72:0']], [['ntc', '72:0']]]);
+  });
+
+  it.each<[string, Parameters<DemoHarness['inject']>[1]]>([
+    ['an HTML error page', { kind: 'html' }],
+    ['an error answer', { kind: 'answer', text: '<error>Notice inconnue</error>' }],
+  ])('rejects on %s', async (_, fault) => {
+    const { fac } = await notices();
+    demo.inject('GetEnriNtc', fault, { times: 1 });
+    await expect(fac.getEnriNtc('72:0')).rejects.toThrow();
+  });
+});

@@ -108,6 +108,11 @@ function setup(o: Setup = {}) {
       if (o.loaded instanceof Error) throw o.loaded;
       held = o.loaded ?? notice();
     },
+    getEnriNtc: async (ntc) => {
+      calls.push(`getEnriNtc ${ntc}`);
+      if (o.enri instanceof Error) throw o.enri;
+      return { path: [], ...o.enri };
+    },
   };
   const infos: Partial<InfoPerso> = { is_repres_fam: o.head ? '1' : '0' };
   const user: NoticeMainDeps['user'] = {
@@ -138,18 +143,15 @@ function setup(o: Setup = {}) {
     resaFac,
     listeAnx,
     context,
-    getEnriNtc: async (ntc) => {
-      calls.push(`getEnriNtc ${ntc}`);
-      if (o.enri instanceof Error) throw o.enri;
-      return { path: [], ...o.enri };
-    },
     rechFac: o.rechFac,
     wait: async (ms) => {
       waits.push(ms);
     },
   };
-  const ctrl = new NoticeMainCtrl(env, deps);
-  ctrl.setParams({ noNtc: '12345', noFas: '' });
+  const params = { noNtc: '12345', noFas: '' };
+  const ctrl = new NoticeMainCtrl(env, deps, params);
+  // As the page does at each visit.
+  ctrl.setParams(params);
   return { ctrl, env, context, calls, sent: resaWs.sent, waits, resaFac };
 }
 

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
+import type { RouteParams } from '@/core/states';
 import { safeUrl } from '@/core/utils/safeHtml';
 import type { ListeAnxFac } from '@/services/ListeAnxFac';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
@@ -7,9 +9,8 @@ import type { UserFac } from '@/services/UserFac';
 import type { InfoPerso } from '@/ws/mapping';
 import type { ConfigRsv } from '@/ws/mapping/config';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
-import type { EnriNtc } from '@/ws/mapping/notice';
 import type { SearchNotice } from '@/ws/mapping/search';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { openListeAnx, openListeFam, type FamMember, type PickupBranch } from './rsvChoiceModals';
 
@@ -128,13 +129,11 @@ export interface QuickSearch {
 }
 
 export interface NoticeMainDeps {
-  readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc'>;
+  readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc' | 'getEnriNtc'>;
   readonly user: Pick<UserFac, 'getAdhInfos' | 'updateInfoUser' | 'getAdh' | 'getLstMembres' | 'updateAdh' | 'updateFamille'>;
   readonly resaFac: Pick<ResaFac, 'addRsv' | 'addRsvFam' | 'setAdhDispoAnx' | 'getMsg'>;
   readonly listeAnx: Pick<ListeAnxFac, 'update' | 'updateAnxDispo' | 'getLstAnx' | 'getLstAnxActif' | 'getDispoLstAnx'>;
-  readonly context: FlagStore;
-  /** GetEnriNtc of the record, mapped. */
-  readonly getEnriNtc: (ntc: string) => Promise<EnriNtc>;
+  readonly context: SessionContext;
   /** Absent while the app has no search service: the quick search then only opens the search screen. */
   readonly rechFac?: QuickSearch;
   /** Waits before the reservation's answer shows, so that a modal that led there has closed. */
@@ -142,7 +141,7 @@ export interface NoticeMainDeps {
 }
 
 /** The screen's state, with the library settings it reads once, when built. */
-function noticeState(ctx: FlagStore) {
+function noticeState(ctx: SessionContext) {
   return reactive({
     notice: undefined as NoticeHeld | undefined,
     infos: {} as Partial<InfoPerso>,
@@ -177,10 +176,10 @@ export const RESULT_DELAY_MS = 500;
  * settings, the open rows and the "Autre" block stay as they were between
  * visits.
  */
-export class NoticeMainCtrl implements ViewEvents {
+export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>> {
   readonly s: ReturnType<typeof noticeState>;
-  private noNtc = '';
-  private noFas = '';
+  private noNtc: string;
+  private noFas: string;
   private readonly refresh: RefreshFlags;
   // The modals' reloads of the patron, the family and the branches: they do not make the screen refresh.
   private readonly modalLoads: RefreshFlags;
@@ -190,7 +189,10 @@ export class NoticeMainCtrl implements ViewEvents {
   constructor(
     private readonly env: ScreenEnv,
     private readonly deps: NoticeMainDeps,
+    params: RouteParams<'app.noticeMain'>,
   ) {
+    this.noNtc = params.noNtc;
+    this.noFas = params.noFas;
     const ctx = deps.context;
     this.s = noticeState(ctx);
     this.refresh = new RefreshFlags({ context: ctx, ui: env.ui }, this.s);
@@ -326,9 +328,9 @@ export class NoticeMainCtrl implements ViewEvents {
     return { ...n, urlImg: safeUrl(n.urlImg) ?? '' };
   }
 
-  setParams(params: Record<string, string>): void {
-    this.noNtc = params.noNtc ?? '';
-    this.noFas = params.noFas ?? '';
+  setParams(params: RouteParams<'app.noticeMain'>): void {
+    this.noNtc = params.noNtc;
+    this.noFas = params.noFas;
   }
 
   async beforeEnter(): Promise<void> {
@@ -337,8 +339,8 @@ export class NoticeMainCtrl implements ViewEvents {
     this.takeNotice();
     const subjects = [this.infos];
     if (!this.s.notice) {
-      // A record has no flag: it loads whenever it is not held.
-      subjects.push({ flag: 'notice', force: true, keepFlag: true, load: () => ntcFac.updateNtc(this.noNtc, this.noFas), take: () => this.takeNotice() });
+      // A record has no refresh flag: this key is never set, so it loads whenever it is not held.
+      subjects.push({ flag: 'notice', keepFlag: true, load: () => ntcFac.updateNtc(this.noNtc, this.noFas), take: () => this.takeNotice() });
     }
     await this.refresh.enter(subjects);
   }
@@ -404,7 +406,7 @@ export class NoticeMainCtrl implements ViewEvents {
       let link: string | undefined;
       await this.env.ui.showLoading();
       try {
-        link = safeUrl((await this.deps.getEnriNtc(n.ntc)).extrait);
+        link = safeUrl((await this.deps.ntcFac.getEnriNtc(n.ntc)).extrait);
       } catch {
         return;
       } finally {
