@@ -1,4 +1,4 @@
-import { overlayPage, type UiPort } from '../shared/uiPort';
+import { modalPage, type OverlayPage, type UiPort } from '../shared/uiPort';
 
 /** One choice of a reservation modal. */
 export interface ChoiceOption<V> {
@@ -18,12 +18,19 @@ export interface RsvChoiceProps<V> {
   readonly validate?: (value: V | undefined) => Promise<boolean>;
 }
 
-const page = () => import('./RsvChoiceModal.vue');
+/**
+ * The one page of the reservation's choices, as a modal answering a value
+ * of `V` on "Valider", nothing on "Annuler". Each choice below is one such
+ * definition under its own name; the page answers through one of its own.
+ */
+export function rsvChoiceModal<V extends string | number>(name = 'RsvChoiceModal'): OverlayPage<RsvChoiceProps<V>, V | undefined> {
+  return modalPage(name, () => import('./RsvChoiceModal.vue'));
+}
 
-/** The choice of the person to reserve for: dismissed with the chosen patron number, or nothing on "Annuler". */
-export const listeFamModal = overlayPage<RsvChoiceProps<string>, string>('ListeFamModal', page);
-/** The choice of the pick-up branch: dismissed with the chosen branch's code, or nothing on "Annuler". */
-export const listeAnxModal = overlayPage<RsvChoiceProps<number>, number>('ListeAnxModal', page);
+/** The choice of the person to reserve for: the chosen patron number. */
+export const listeFamModal = rsvChoiceModal<string>('ListeFamModal');
+/** The choice of the pick-up branch: the chosen branch's code. */
+export const listeAnxModal = rsvChoiceModal<number>('ListeAnxModal');
 
 export const FAM_MODAL_TITLE = "Choix de l'adhérent pour la réservation";
 export const ANX_MODAL_TITLE = 'Choix de la bibliothèque de mise à disposition';
