@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Context } from '@/core/context';
 import type { Membre, Resa } from '@/ws/mapping';
 import { testEnv } from '../shared/testEnv';
@@ -107,13 +107,11 @@ describe('the reservations on entering', () => {
     expect(context.get('resasNeedUpdate')).toBe(true);
   });
 
-  it('pull-to-refresh reloads the reservations only, and ends its spinner', async () => {
+  it('pull-to-refresh reloads the reservations only', async () => {
     const { ctrl, calls } = setup();
     await ctrl.beforeEnter();
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
+    await ctrl.doRefresh();
     expect(calls).toEqual(['updateLstResas']);
-    expect(done).toHaveBeenCalledOnce();
   });
 
   it('sends its page view once, when built', () => {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import type { ResaFac } from '@/services/ResaFac';
 import type { AdhHeld, UserFac } from '@/services/UserFac';
 import type { Membre, Resa } from '@/ws/mapping';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 /** The style class of a reservation's situation, by its code; none for another code. */
@@ -56,7 +57,7 @@ export interface MemberSection {
 export interface ReservationsDeps {
   readonly resaFac: Pick<ResaFac, 'getLstResas' | 'updateLstResas' | 'delRsv'>;
   readonly user: Pick<UserFac, 'getAdh' | 'getLstMembres' | 'updateAdh' | 'updateFamille'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**
@@ -122,8 +123,8 @@ export class ReservationsCtrl implements ViewEvents {
   }
 
   /** Pull-to-refresh: the reservations only. */
-  async doRefresh(done?: () => void): Promise<void> {
-    await this.refresh.pull([this.resas], done);
+  async doRefresh(): Promise<void> {
+    await this.refresh.pull([this.resas]);
   }
 
   openNotice(r: Resa): Promise<void> {
