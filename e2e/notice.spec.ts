@@ -1,16 +1,7 @@
-import { expect, test, type DemoHarness, type Page } from './fixtures';
-import { logIn as sendLogin } from './journeys';
+import { expect, screen, test, type DemoHarness, type Page } from './fixtures';
+import { logInAtHome } from './journeys';
 
-/** The screen of that state once it is the only one shown (a transition shows two). */
-const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
 const record = (page: Page) => screen(page, 'noticeMain');
-
-/** From the first start, logged in at the demo library: account loading leads to home. */
-async function logIn(page: Page, carte: string): Promise<void> {
-  await sendLogin(page, '1', carte);
-  await expect(page).toHaveURL(/#\/app\/home$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 /** Opens an address of the app as a link from outside would, without reloading the page. */
 async function openAddress(page: Page, hash: string): Promise<void> {
@@ -18,21 +9,15 @@ async function openAddress(page: Page, hash: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${hash.replace(/[/.]/g, '\\$&')}$`));
 }
 
+/** Opens a record's screen; its loading overlay, made however late, leaves the page once the record is there. */
 async function openRecord(page: Page, noNtc: string, noFas = ''): Promise<void> {
   await openAddress(page, `#/app/noticeMain/${noNtc}/${noFas}`);
+  await expect(record(page).locator('.notice-card')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** The arguments of the requests for `op` that the demo library received. */
 const received = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op && r.library === '1').map((r) => r.order);
-
-/** Once every open alert and modal has ended its entrance: colours checked during it are blends. */
-async function overlaysShown(page: Page): Promise<void> {
-  for (const wrapper of ['ion-alert:not(.overlay-hidden) .alert-wrapper', 'ion-modal:not(.overlay-hidden) .modal-wrapper']) {
-    const shown = page.locator(wrapper);
-    for (let i = 0; i < (await shown.count()); i++) await expect(shown.nth(i)).toHaveCSS('opacity', '1');
-  }
-}
 
 const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title });
 const popup = (page: Page) => page.locator('ion-alert');
@@ -40,7 +25,7 @@ const popup = (page: Page) => page.locator('ion-alert');
 test('a record reserved with a pick-up branch shows in the reservations, in its situation and rank, and is cancelled', async ({ page, demo, axe }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await logIn(page, '10001001');
+  await logInAtHome(page, '10001001');
   await openRecord(page, '10');
   const r = record(page);
   await expect(r.getByRole('heading', { name: 'Bel-Ami' })).toBeVisible();
@@ -48,19 +33,16 @@ test('a record reserved with a pick-up branch shows in the reservations, in its 
   await expect(r.getByRole('heading', { name: 'Exemplaires' })).toBeVisible();
   await expect(r.getByRole('button', { name: 'Réserver', exact: true })).toBeVisible();
   await expect(r.getByText('Aucun résumé pour le moment').or(r.locator('.notice-html'))).toBeVisible();
-  await overlaysShown(page);
   await axe('.state-noticeMain');
 
   demo.clearRequests();
   await r.getByRole('button', { name: 'Réserver', exact: true }).click();
   const branches = modal(page, 'Choix de la bibliothèque de mise à disposition');
   await expect(branches.getByRole('radio')).toHaveCount(3);
-  await overlaysShown(page);
   await axe('.state-noticeMain');
   // Without a choice the modal stays, with a warning.
   await branches.getByRole('button', { name: 'Valider' }).click();
   await expect(popup(page)).toContainText('Merci de choisir une bibliothèque');
-  await overlaysShown(page);
   await axe('.state-noticeMain');
   await popup(page).getByRole('button', { name: 'OK' }).click();
   await expect(branches).toBeVisible();
@@ -73,7 +55,6 @@ test('a record reserved with a pick-up branch shows in the reservations, in its 
   expect(received(demo, 'RsvNtc')).toEqual([[['sntc', '10:0']]]);
   const ops = demo.ops('1');
   expect(ops.indexOf('setAdhDispoAnx')).toBeLessThan(ops.indexOf('RsvNtc'));
-  await overlaysShown(page);
   await axe('.state-noticeMain');
   await popup(page).getByRole('button', { name: 'OK' }).click();
   await expect(popup(page)).toHaveCount(0);
@@ -94,12 +75,10 @@ test('a record reserved with a pick-up branch shows in the reservations, in its 
   await expect(resas.locator('.resa-item').filter({ hasText: 'Les Misérables' })).toContainText("File d'attente : 2");
   // A reservation in transit can no longer be cancelled.
   await expect(resas.locator('.resa-item').filter({ hasText: 'Les Trois Mousquetaires' }).getByRole('button', { name: 'Annuler ma réservation' })).toHaveCount(0);
-  await overlaysShown(page);
   await axe('.state-reservations');
 
   await item.getByRole('button', { name: 'Annuler ma réservation' }).click();
   await expect(popup(page)).toContainText('Etes-vous sûr de vouloir annuler cette réservation ?');
-  await overlaysShown(page);
   await axe('.state-reservations');
   await popup(page).getByRole('button', { name: 'Oui' }).click();
   await expect(item).toHaveCount(0);
@@ -109,7 +88,7 @@ test('a record reserved with a pick-up branch shows in the reservations, in its 
 });
 
 test('a head of family reserves for a member, who finds it in the member’s section', async ({ page, demo, axe }) => {
-  await logIn(page, '10001002');
+  await logInAtHome(page, '10001002');
   await openRecord(page, '2');
   const r = record(page);
   await expect(r.getByRole('heading', { name: 'Madame Bovary' })).toBeVisible();
@@ -119,7 +98,6 @@ test('a head of family reserves for a member, who finds it in the member’s sec
   const family = modal(page, "Choix de l'adhérent pour la réservation");
   await expect(family.getByRole('radio')).toHaveText(['Martin Jean', 'MARTIN Léa', 'MARTIN Hugo']);
   await expect(family.getByRole('radio', { name: 'Martin Jean' })).toBeChecked();
-  await overlaysShown(page);
   await axe('.state-noticeMain');
   await family.getByRole('radio', { name: 'MARTIN Léa' }).click();
   await family.getByRole('button', { name: 'Valider' }).click();
@@ -140,12 +118,11 @@ test('a head of family reserves for a member, who finds it in the member’s sec
   const hugo = resas.locator('.resas-member').filter({ hasText: 'MARTIN Hugo' });
   await expect(hugo).toContainText('Aucune réservation pour ce membre de votre famille');
   await expect(resas.getByRole('heading', { name: 'Vous avez 1 réservation' })).toBeVisible();
-  await overlaysShown(page);
   await axe('.state-reservations');
 });
 
 test("a serial's latest issues, from an address without issue number, and the reservation of one issue", async ({ page, demo, axe }) => {
-  await logIn(page, '10001001');
+  await logInAtHome(page, '10001001');
   demo.clearRequests();
   await openRecord(page, '54');
   expect(page.url()).toMatch(/#\/app\/noticeMain\/54\/$/);
@@ -164,7 +141,6 @@ test("a serial's latest issues, from an address without issue number, and the re
   await rows.nth(1).click();
   await expect(r.locator('.notice-details')).toHaveCount(1);
   await expect(rows.nth(1)).toHaveAttribute('aria-expanded', 'true');
-  await overlaysShown(page);
   await axe('.state-noticeMain');
 
   demo.clearRequests();
@@ -181,7 +157,7 @@ test("a serial's latest issues, from an address without issue number, and the re
 });
 
 test('the record screen is kept per record: each record finds its own screen as it was left', async ({ page, demo }) => {
-  await logIn(page, '10001001');
+  await logInAtHome(page, '10001001');
   demo.clearRequests();
   await openRecord(page, '1');
   let r = record(page);
@@ -214,7 +190,7 @@ test("the library's script payloads do not run and its javascript: links cannot 
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await logIn(page, '10001001');
+  await logInAtHome(page, '10001001');
   const answered = (op: string) => page.waitForResponse((res) => res.request().postData()?.includes(`<${op} `) === true || res.request().postData()?.includes(`<${op}>`) === true);
   const enri = answered('GetEnriNtc');
   const reviews = answered('GetCmtNtc');
@@ -238,7 +214,6 @@ test("the library's script payloads do not run and its javascript: links cannot 
   await expect(page.locator('a[href^="javascript:" i], [src^="javascript:" i]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __tovalinPayload?: string }).__tovalinPayload)).toBeUndefined();
   expect(dialogs).toEqual([]);
-  await overlaysShown(page);
   await axe('.state-noticeMain');
 
   // A record with a real PDF shows its button.
@@ -247,7 +222,7 @@ test("the library's script payloads do not run and its javascript: links cannot 
 });
 
 test('a quick search from the details goes to the search screen', async ({ page }) => {
-  await logIn(page, '10001001');
+  await logInAtHome(page, '10001001');
   await openRecord(page, '6');
   const r = record(page);
   await r.getByRole('button', { name: 'Rechercher série Voyages extraordinaires' }).click();
