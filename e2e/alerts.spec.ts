@@ -3,7 +3,7 @@ import { serveTestPage, type TestPageServer } from './fixtures/testPage';
 import type { IonicUi } from '../src/app/ionic/ionicUi';
 import type { noViewerText } from '../src/screens/menu/ShellOps';
 
-// The app's alerts as its Ionic UI port shows them, with the app's styles.
+// The app's alerts and loading overlay as its Ionic UI port shows them, with the app's styles.
 let served: TestPageServer;
 test.beforeAll(async () => {
   served = await serveTestPage('e2e/fixtures/alertsHarness.html', `/tmp/tovalin-e2e-alerts-${process.pid}`);
@@ -56,4 +56,15 @@ test('markup in an alert text shows as text and is never run', async ({ page }) 
   expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await closed;
+});
+
+test('a loading overlay whose load ended while it was being made leaves the page, and the next one shows', async ({ page }) => {
+  await open(page);
+  // Hidden before the overlay was made: the overlay made afterwards is never presented.
+  await page.evaluate(() => Promise.all([harness.ui.showLoading(), harness.ui.hideLoading()]));
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(() => harness.ui.showLoading());
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.evaluate(() => harness.ui.hideLoading());
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });

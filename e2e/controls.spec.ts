@@ -1,5 +1,5 @@
 import { expect, smallControls, test, type Page } from './fixtures';
-import { LIBRARIES, libraryList, openLogin, submitLogin } from './journeys';
+import { LIBRARIES, libraryList, logInAtHome, openLogin, submitLogin } from './journeys';
 
 // Every control of the built screens and their overlays is a target of at
 // least 44 x 44 px, on a phone's viewport. Inline text links are apart.
@@ -97,6 +97,28 @@ test('logged in: home with its new-version popup, the side menu, the patron popo
   const infos = page.locator('.state-infosPerso');
   await expect(infos.getByRole('button', { name: 'Carte suivante' })).toBeVisible();
   await expect(infos.getByRole('button', { name: 'Modifier mon mot de passe' })).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+});
+
+test('logged in: a record with its copies, details and also-borrowed titles, its choice of pick-up branch, and the reservations', async ({ page }) => {
+  await logInAtHome(page, '10001001');
+  await page.evaluate(() => (location.hash = '#/app/noticeMain/1/'));
+  await settled(page, 'noticeMain');
+  const record = page.locator('.state-noticeMain');
+  await expect(record.getByRole('heading', { name: 'Ceux qui ont emprunté ont aussi emprunté' })).toBeVisible();
+  await expect(record.getByRole('button', { name: 'PDF' })).toBeVisible();
+  await record.locator('.notice-row').first().click();
+  await expect(record.locator('.notice-details')).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+
+  await presenting(page, 'ionModalDidPresent', () => record.getByRole('button', { name: 'Réserver', exact: true }).click());
+  expect(await smallControls(page)).toEqual([]);
+  await page.locator('ion-modal').getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await page.evaluate(() => (location.hash = '#/app/reservations'));
+  await settled(page, 'reservations');
+  await expect(page.locator('.state-reservations').getByRole('button', { name: 'Annuler ma réservation' }).first()).toBeVisible();
   expect(await smallControls(page)).toEqual([]);
 });
 

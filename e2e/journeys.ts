@@ -51,6 +51,13 @@ export async function pullToRefresh(page: Page, screen: Locator): Promise<void> 
   await page.mouse.up();
 }
 
+/** From the first start, logged in: account loading has led to home, its loading overlay gone. */
+export async function logInAtHome(page: Page, carte: string, library: LibraryId = '1'): Promise<void> {
+  await logIn(page, library, carte);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** The local database image as the browser keeps it, byte by byte; empty before the first save. */
 export async function storedImage(page: Page): Promise<Uint8Array> {
   const bytes = await page.evaluate(async () => {

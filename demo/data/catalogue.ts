@@ -208,6 +208,19 @@ export function dayText(from: Date, days: number): string {
 
 // --- the works --------------------------------------------------------------
 
+/** The page variable that a script planted in the demo's data would set, had it run. */
+export const PAYLOAD_FLAG = 'window.__tovalinPayload';
+
+/** Markup that runs a script four ways if shown unsanitised, each setting `PAYLOAD_FLAG` to where it came from. */
+export function scriptPayload(where: string): string {
+  return (
+    `<img src="x" onerror="${PAYLOAD_FLAG}='${where}-img'">` +
+    `<script>${PAYLOAD_FLAG}='${where}-script'</script>` +
+    `<a href="javascript:${PAYLOAD_FLAG}='${where}-link'">Lire la suite</a>` +
+    `<span onmouseover="${PAYLOAD_FLAG}='${where}-hover'">.</span>`
+  );
+}
+
 interface Work {
   no: number;
   titre: string;
@@ -485,6 +498,12 @@ const WORKS: Work[] = [
   L(78, "L'Éducation sentimentale", 'Flaubert, Gustave', '1996', 'Imprimerie nationale', '843', 6000, { site: '9850', collection: 'Fonds ancien' }),
   L(79, 'Le Lys dans la vallée', 'Balzac, Honoré de', '1997', 'Imprimerie nationale', '843', 6000, { site: '9850', collection: 'Fonds ancien' }),
   L(80, 'Quatrevingt-treize', 'Hugo, Victor', '1997', 'Imprimerie nationale', '843', 30, { site: '9850', collection: 'Fonds ancien' }),
+  // A record as a careless or hostile library might send it: markup that would run a script, and links that would.
+  L(81, 'Le Capitaine Fracasse', 'Gautier, Théophile', '2016', 'Librairie Lamartine', '843', 700, {
+    sujets: ['Cape et épée'],
+    resume: `<p>Le baron de Sigognac suit une troupe de comédiens sur les routes de France.</p>${scriptPayload('resume')}`,
+    pdf: [`javascript:${PAYLOAD_FLAG}='pdf'//dossier.pdf`],
+  }),
 ];
 
 /** Copy patterns by position: branch and situation, so that every branch shows every situation. */
@@ -697,6 +716,7 @@ function makeContributions(today: Date): Contribution[] {
     ['cdc', 66, '1002', 'Un film de 1902 qui fait encore rêver.', 7, '2', '20:00:00'],
     ['tag', 1, '1001', 'Paris', 28, '2'],
     ['tag', 9, '1002', 'voyage', 16, '2'],
+    ['cmt', 81, '1002', `Un roman de cape et d’épée.${scriptPayload('avis')}`, 6, '2', '17:30:00'],
   ];
   return rows.map(([type, ntc, adh, val, days, etat, time], i) => ({
     no: 5001 + i,
@@ -780,7 +800,7 @@ export function recordHasCover(no: number): boolean {
 
 /** Every file path that some record links to. */
 export function linkedFiles(): string[] {
-  return WORKS.flatMap((w) => w.pdf ?? []);
+  return WORKS.flatMap((w) => w.pdf ?? []).filter((p) => p.startsWith('/'));
 }
 
 /** Copies of a record that are on the shelf now. */

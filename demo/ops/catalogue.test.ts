@@ -26,7 +26,7 @@ describe('sample catalogue', () => {
       '6 Vingt mille lieues sous les mers', '7 Les Fleurs du mal', '8 Notre-Dame de Paris',
       '9 Le Tour du monde en quatre-vingts jours', '10 Bel-Ami', '11 Les Trois Mousquetaires', '12 Candide',
     ]);
-    expect(cat.records).toHaveLength(80);
+    expect(cat.records).toHaveLength(81);
   });
 
   it('gives every ISBN and EAN a valid check digit', () => {

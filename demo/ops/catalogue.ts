@@ -487,7 +487,8 @@ function getEnriNtc(call: SoapCall): string {
   let out = '<datas>';
   if (r.hasCover) out += `<type code="1">${url(o + coverPath(r.no, 'l'))}</type>`;
   if (r.extrait) out += `<type code="2">${url(r.extrait)}</type>`;
-  if (r.pdf.length) out += `<type code="3">${r.pdf.map((p) => url(o + p)).join('')}</type>`;
+  // A path is on the demo's origin; a link with a scheme goes as it is.
+  if (r.pdf.length) out += `<type code="3">${r.pdf.map((p) => url(/^[a-z][a-z0-9+.-]*:/i.test(p) ? p : o + p)).join('')}</type>`;
   return `${out}</datas>`;
 }
 

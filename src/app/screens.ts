@@ -41,6 +41,8 @@ import {
   NETWORK,
   PNB_FAC,
   PRET_FAC,
+  NTC_FAC,
+  RESA_FAC,
   SCANNER,
   START_TARGET,
   TOAST,
@@ -184,6 +186,22 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
       return (env, d) => new PretsCtrl(env, d, 'histo');
+      },
+    }),
+  'app.noticeMain': screen('app.noticeMain', {
+    page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
+    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    controller: async () => {
+      const { NoticeMainCtrl } = await import('@/screens/noticeMain/NoticeMainCtrl');
+      return (env, d, params) => new NoticeMainCtrl(env, d, params);
+    },
+  }),
+  'app.reservations': screen('app.reservations', {
+    page: () => import('@/screens/reservations/ReservationsPage.vue'),
+    deps: { resaFac: RESA_FAC, user: USER_FAC, context: CONTEXT },
+    controller: async () => {
+      const { ReservationsCtrl } = await import('@/screens/reservations/ReservationsCtrl');
+      return (env, d) => new ReservationsCtrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {

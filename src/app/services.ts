@@ -291,3 +291,14 @@ export const PNB_FAC = laterService(
   () => import('@/services/PnbFac'),
   (m, r) => new m.PnbFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The records of titles opened in the run, and the patron's reservations.
+export const NTC_FAC = laterService(
+  'NtcFac',
+  () => import('@/services/NtcFac'),
+  (m, r) => new m.NtcFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const RESA_FAC = laterService(
+  'ResaFac',
+  () => import('@/services/ResaFac'),
+  (m, r) => new m.ResaFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);

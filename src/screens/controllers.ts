@@ -16,6 +16,8 @@ import type { LoginCtrl } from './login/LoginCtrl';
 import type { MessagesCtrl } from './messages/MessagesCtrl';
 import type { NoServiceCtrl } from './noService/NoServiceCtrl';
 import type { PretsCtrl } from './prets/PretsCtrl';
+import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
+import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
 
 // A controller that takes parameters takes those of its own state.
 type Checked<T extends { [N in keyof T]: N extends StateName ? (T[N] extends { setParams(p: infer P): void } ? (RouteParams<N> extends P ? object : never) : object) : never }> = T;
@@ -33,6 +35,8 @@ export type ScreenControllers = Checked<{
   'app.infosPerso': InfosPersoCtrl;
   'app.emprunts': PretsCtrl;
   'app.pretsHisto': PretsCtrl;
+  'app.noticeMain': NoticeMainCtrl;
+  'app.reservations': ReservationsCtrl;
   'app.noService': NoServiceCtrl;
 }>;
 

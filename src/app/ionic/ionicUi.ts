@@ -115,9 +115,11 @@ export class IonicUi implements UiPort, OwnedLoading {
     if (this.loading) return;
     const { loadingController } = await overlays();
     const l = await loadingController.create({ spinner: null, cssClass: 'loader-overlay', message: 'Chargement' });
-    // The load may have settled while the overlay was being made.
+    // The load may have settled while the overlay was being made. An overlay
+    // never presented is not taken out by its dismissal: it is removed here.
     if (!this.loadingWanted || this.loading) {
       await l.dismiss().catch(() => undefined);
+      l.remove();
       return;
     }
     this.loading = l;

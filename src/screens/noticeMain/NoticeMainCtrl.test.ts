@@ -1,0 +1,658 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Context } from '@/core/context';
+import type { NoticeHeld } from '@/services/NtcFac';
+import { ResaFac } from '@/services/ResaFac';
+import type { Anx } from '@/services/ListeAnxFac';
+import { createFieldsWs, type AnxDispo, type InfoPerso, type Membre } from '@/ws/mapping';
+import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
+import { testEnv } from '../shared/testEnv';
+import type { RsvChoiceProps } from './rsvChoiceModals';
+import { NoticeMainCtrl, avisLine, byOrigin, isConnector, noticeActions, type NoticeMainDeps, type QuickSearch } from './NoticeMainCtrl';
+
+const notice = (more: Partial<NoticeHeld> = {}): NoticeHeld =>
+  ({
+    ntc: '12345:0',
+    fas: '0',
+    titre: 'Le Capitaine Fracasse',
+    auteur: 'Gautier, Théophile',
+    editeur: 'Librairie Lamartine',
+    serie: '',
+    collection: 'Classiques',
+    volume: '',
+    dateEdition: '2016',
+    resume: '',
+    type: '0',
+    is_pnb: '0',
+    ndmt_dispo: '1',
+    bsite: '1',
+    urlImg: '',
+    fields: {},
+    lnkPdf: null,
+    lstOE: [],
+    dmts: [],
+    ...more,
+  }) as NoticeHeld;
+
+const copy = (no: string, more: Partial<Copy> = {}): Copy =>
+  ({ no, ntc: '12345', anx_cur: '2', lib_anx_cur: 'Port', lib_anx_ori: 'Centrale', can_rsv: '1', sit: '1', date_last_retour: '', ...more }) as Copy;
+const issue = (no: string, noFas: string, more: Partial<Fascicule> = {}): Fascicule =>
+  ({ no, ntc: '12345', no_fas: noFas, anx_cur: '3', lib_anx_ori: 'Centrale', can_rsv: '1', sit: '1', date_last_retour: '', ...more }) as Fascicule;
+
+/** The library's web service as ResaFac reaches it: each reservation operation with its arguments. */
+function fakeResaWs(answer = '<msg><code>1</code><libelle>Réservation enregistrée</libelle></msg>') {
+  const sent: [string, ...unknown[]][] = [];
+  const op =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      sent.push([name, ...args.slice(0, -1)]);
+      return answer;
+    };
+  const ws = {
+    getLstRsvLight: op('GetLstRsvLight'),
+    delRsv: op('DelRsv'),
+    rsvNtc: op('RsvNtc'),
+    rsvDmt: op('RsvDmt'),
+    rsvNtcFam: op('RsvNtcFam'),
+    rsvDmtFam: op('RsvDmtFam'),
+    setAdhDispoAnx: op('setAdhDispoAnx'),
+  } as unknown as ConstructorParameters<typeof ResaFac>[0]['ws'];
+  return { ws, sent };
+}
+
+interface Setup {
+  held?: NoticeHeld;
+  /** What loading the record gives: a record, or a failure. */
+  loaded?: NoticeHeld | Error;
+  head?: boolean;
+  context?: Record<string, unknown>;
+  members?: Membre[];
+  failing?: string[];
+  branches?: Anx[];
+  dispo?: AnxDispo[];
+  enri?: { extrait?: string } | Error;
+  rechFac?: QuickSearch;
+  analytics?: boolean;
+}
+
+const SETTINGS = {
+  hasCmt: '1',
+  hasNote: '1',
+  hasRsvNtc: '1',
+  hasRsvDmt: '1',
+  configRsv: { dispo_rsv: '0', demande_anx: '0' },
+  afficher_anx_cur: '0',
+  useRsvDmtRules: '0',
+  useRsvBibsActive: '0',
+  noAdh: '1002',
+  infoAdhNeedUpdate: false,
+  adhNeedUpdate: false,
+  famNeedUpdate: false,
+  lstAnxNeedUpdate: false,
+};
+
+function setup(o: Setup = {}) {
+  const env = testEnv({ analytics: o.analytics, libraryName: 'Médiathèque de Valbourg' });
+  const context = new Context();
+  for (const [k, v] of Object.entries({ ...SETTINGS, ...o.context })) context.set(k, v as never);
+  const calls: string[] = [];
+  const failing = new Set(o.failing ?? []);
+  const step = async (name: string) => {
+    calls.push(name);
+    if (failing.has(name)) throw new Error(name);
+  };
+  let held = o.held;
+  const ntcFac: NoticeMainDeps['ntcFac'] = {
+    getNtc: () => held,
+    updateNtc: async (ntc, fas) => {
+      calls.push(`updateNtc ${ntc}/${fas}`);
+      if (o.loaded instanceof Error) throw o.loaded;
+      held = o.loaded ?? notice();
+    },
+    getEnriNtc: async (ntc) => {
+      calls.push(`getEnriNtc ${ntc}`);
+      if (o.enri instanceof Error) throw o.enri;
+      return { path: [], ...o.enri };
+    },
+  };
+  const infos: Partial<InfoPerso> = { is_repres_fam: o.head ? '1' : '0' };
+  const user: NoticeMainDeps['user'] = {
+    getAdhInfos: () => infos,
+    updateInfoUser: () => step('updateInfoUser'),
+    getAdh: () => ({ adh: 1002, nom: 'Martin', prenom: 'Jean' }),
+    getLstMembres: () => o.members ?? [{ adh: '1003', nomPrenom: 'MARTIN Léa' } as Membre],
+    updateAdh: () => step('updateAdh'),
+    updateFamille: () => step('updateFamille'),
+  };
+  const branches = o.branches ?? [
+    { code: 1, nom: 'Médiathèque centrale', img: '', actif: true },
+    { code: 2, nom: 'Bibliothèque du Port', img: '', actif: false },
+  ];
+  const listeAnx: NoticeMainDeps['listeAnx'] = {
+    update: (withInfo) => step(`update ${withInfo}`),
+    updateAnxDispo: (anx, dmt) => step(`updateAnxDispo ${anx} ${dmt}`),
+    getLstAnx: () => branches,
+    getLstAnxActif: () => branches.filter((b) => b.actif),
+    getDispoLstAnx: () => o.dispo ?? [{ code: 3, nom: 'Médiathèque des Érables' }],
+  };
+  const resaWs = fakeResaWs();
+  const resaFac = new ResaFac({ ws: resaWs.ws, fieldsWs: createFieldsWs({ context }), context });
+  const waits: number[] = [];
+  const deps: NoticeMainDeps = {
+    ntcFac,
+    user,
+    resaFac,
+    listeAnx,
+    context,
+    rechFac: o.rechFac,
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+  };
+  const params = { noNtc: '12345', noFas: '' };
+  const ctrl = new NoticeMainCtrl(env, deps, params);
+  // As the page does at each visit.
+  ctrl.setParams(params);
+  return { ctrl, env, context, calls, sent: resaWs.sent, waits, resaFac };
+}
+
+describe('the record’s action buttons', () => {
+  const rules = { hasRsvNtc: '1', head: false, configRsv: { dispo_rsv: '0' } };
+  it.each<[string, Partial<NoticeHeld>, Partial<typeof rules>, string[]]>([
+    ['a record on the shelves', {}, {}, ['reserver']],
+    ['the library asks for the pick-up branch', {}, { configRsv: { dispo_rsv: '1' } }, ['choixBib']],
+    ['no pick-up settings at all', {}, { configRsv: undefined }, ['reserver']],
+    ['a head of family, whatever the pick-up setting', {}, { head: true, configRsv: { dispo_rsv: '1' } }, ['choixFam']],
+    ['records not reserved by the library', {}, { hasRsvNtc: '0' }, []],
+    ['a digital title with copies left', { is_pnb: '1', ndmt_dispo: '2' }, {}, ['emprunter', 'consulter']],
+    ['a digital title with none left', { is_pnb: '1', ndmt_dispo: '0' }, {}, ['reserver', 'consulter']],
+    ['a digital title whose count is empty', { is_pnb: '1', ndmt_dispo: '' }, { head: true }, ['choixFam', 'consulter']],
+    ['a PDF document', { lnkPdf: 'https://valbourg.example/dossier.pdf' }, {}, ['reserver', 'pdf']],
+    ['a PDF link that would run a script', { lnkPdf: "javascript:alert('x')//a.pdf" }, {}, ['reserver']],
+    ['a relative PDF link', { lnkPdf: '/files/a.pdf' }, {}, ['reserver']],
+  ])('%s', (_, n, r, expected) => {
+    expect(noticeActions(notice(n), { ...rules, ...r })).toEqual(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['9800', true],
+    ['9899', true],
+    ['9850', true],
+    ['9900', false],
+    ['1', false],
+    ['', false],
+  ])('site %s is a connector: %s', (bsite, connector) => {
+    expect(isConnector(bsite)).toBe(connector);
+  });
+
+  it.each<[string, string, string[], boolean]>([
+    ['a connector record keeps the reservation of its copies only', '9800', [], true],
+    ['a record of site 9900 keeps the record-level button', '9900', ['reserver'], true],
+  ])('%s', async (_, bsite, actions, copyButton) => {
+    const { ctrl } = setup({ held: notice({ bsite, dmts: [copy('701')] }) });
+    await ctrl.beforeEnter();
+    expect(ctrl.actions).toEqual(actions);
+    expect(ctrl.canRsvCopy(ctrl.copies[0])).toBe(copyButton);
+  });
+
+  it.each<[string, Partial<Copy>, Record<string, unknown>, boolean]>([
+    ['a reservable copy', {}, {}, true],
+    ['a copy the library keeps', { can_rsv: '0' }, {}, false],
+    ['copies not reserved by the library', {}, { hasRsvDmt: '0' }, false],
+  ])('copy: %s', (_, c, context, shown) => {
+    const { ctrl } = setup({ context });
+    expect(ctrl.canRsvCopy(copy('1', c))).toBe(shown);
+  });
+
+  it("an issue's own right decides, not the copies' setting", () => {
+    const { ctrl } = setup({ context: { hasRsvDmt: '0' } });
+    expect(ctrl.canRsvIssue(issue('1', '1'))).toBe(true);
+    expect(ctrl.canRsvIssue(issue('1', '1', { can_rsv: '0' }))).toBe(false);
+  });
+});
+
+describe('what the record shows', () => {
+  it('orders copies by branch of origin without regard to case, and names the branch the library says', () => {
+    const dmts = [copy('1', { lib_anx_ori: 'port', lib_anx_cur: 'X' }), copy('2', { lib_anx_ori: 'Centrale' }), copy('3', { lib_anx_ori: 'centrale', lib_anx_cur: 'Y' })];
+    expect(byOrigin(dmts).map((d) => d.no)).toEqual(['2', '3', '1']);
+    const names = (anxCur: string) => {
+      const { ctrl } = setup({ context: { afficher_anx_cur: anxCur } });
+      return byOrigin(dmts).map((d) => ctrl.copyBranch(d));
+    };
+    expect(names('1')).toEqual(['Port', 'Y', 'X']);
+    expect(names('0')).toEqual(['Centrale', 'centrale', 'port']);
+    expect(names('2')).toEqual(['', '', '']);
+  });
+
+  it('gives a copy its details, the expected return only while on loan with a date, and each issue a name of its own', async () => {
+    const withCopies = setup({ held: notice({ dmts: [copy('1', { lib_sup: 'Livre', cote: 'R GAU', debut_cote: 'T.', fin_cote: '2', sit: '2', date_last_retour: '12/06/2026' })] }) });
+    await withCopies.ctrl.beforeEnter();
+    const [copies] = withCopies.ctrl.itemBlocks;
+    expect([copies.heading, copies.rows[0].label, copies.rows[0].details]).toEqual([
+      'Exemplaires',
+      'Centrale',
+      [
+        ['Support:', 'Livre'],
+        ['Cote:', 'R GAU T. 2'],
+        ['Section:', undefined],
+        ['Localisation:', undefined],
+        ['Situation:', undefined],
+        ['Retour prévu:', '12/06/2026'],
+      ],
+    ]);
+    const serial = setup({ held: notice({ type: '1', dmts: undefined, fass: [issue('7', '7', { lib_fas: 'N° 7' }), issue('8', '8', { lib_fas: 'N° 8' })] }) });
+    await serial.ctrl.beforeEnter();
+    expect(serial.ctrl.itemBlocks.map((b) => [b.heading, b.rows.map((r) => [r.name, r.rsvName])])).toEqual([
+      [
+        'Fascicules',
+        [
+          ['Centrale N° 7', 'Réserver le fascicule N° 7'],
+          ['Centrale N° 8', 'Réserver le fascicule N° 8'],
+        ],
+      ],
+    ]);
+  });
+
+  it.each<[string, Partial<Copy>, string | undefined]>([
+    ['on loan with a date', { sit: '2', date_last_retour: '12/06/2026' }, '12/06/2026'],
+    ['on loan without a date', { sit: '2', date_last_retour: '' }, undefined],
+    ['on the shelf', { sit: '1', date_last_retour: '12/06/2026' }, undefined],
+  ])('expected return of a copy %s', (_, c, shown) => {
+    expect(setup().ctrl.returnDate(copy('1', c))).toBe(shown);
+  });
+
+  it.each<[number | undefined, string | undefined]>([
+    [2, 'Lire les 2 commentaires'],
+    [1, 'Lire le commentaire'],
+    [0, 'Ajouter un commentaire'],
+    [undefined, undefined],
+  ])('%s comments: %s', (n, line) => {
+    expect(avisLine(n)).toBe(line);
+  });
+
+  it('shows the details that have a value, the quick-search ones with their type', async () => {
+    const { ctrl } = setup({ held: notice({ serie: 'Voyages', volume: '2' }) });
+    await ctrl.beforeEnter();
+    expect(ctrl.details).toEqual([
+      { label: 'Auteur', value: 'Gautier, Théophile', search: '2_0' },
+      { label: 'Editeur', value: 'Librairie Lamartine', search: '3_0' },
+      { label: 'Série', value: 'Voyages', search: '63_0' },
+      { label: 'Collection', value: 'Classiques', search: '4_0' },
+      { label: 'Volume', value: '2' },
+      { label: 'Date édition', value: '2016' },
+    ]);
+  });
+
+  it.each<[string, Partial<NoticeHeld>, Record<string, unknown>, string | undefined]>([
+    ['an average', { noteMoy: '4.5' }, {}, '4.5'],
+    ['no rating yet', { noteMoy: '-1' }, {}, undefined],
+    ['reviews not arrived: the star with an empty value', {}, {}, ''],
+    ['ratings off', { noteMoy: '4.5' }, { hasNote: '0' }, undefined],
+  ])('the title band’s rating: %s', async (_, n, context, shown) => {
+    const { ctrl } = setup({ held: notice(n), context });
+    await ctrl.beforeEnter();
+    expect(ctrl.noteMoy).toBe(shown);
+  });
+
+  it('gives a thumbnail only a safe address of its own picture', () => {
+    const { ctrl } = setup();
+    expect(ctrl.vignette({ urlImg: 'javascript:alert(1)//a.png' }).urlImg).toBe('');
+    expect(ctrl.vignette({ urlImg: 'https://x.test/a.png' }).urlImg).toBe('https://x.test/a.png');
+  });
+
+  it('opens one row at a time, copies and issues alike, and the "Autre" block on its own', async () => {
+    const { ctrl } = setup({ held: notice({ dmts: [copy('1'), copy('2')] }) });
+    await ctrl.beforeEnter();
+    const [a, b] = ctrl.copies;
+    ctrl.toggleDmt(a);
+    expect([ctrl.isDmtShown(a), ctrl.isDmtShown(b)]).toEqual([true, false]);
+    ctrl.toggleDmt(b);
+    expect([ctrl.isDmtShown(a), ctrl.isDmtShown(b)]).toEqual([false, true]);
+    ctrl.toggleDmt(b);
+    expect(ctrl.isDmtShown(b)).toBe(false);
+    ctrl.toggleAutre();
+    expect(ctrl.s.shownAutre).toBe(true);
+  });
+});
+
+describe('entering the record', () => {
+  it('shows a held record and loads nothing', async () => {
+    const { ctrl, env, calls } = setup({ held: notice() });
+    await ctrl.beforeEnter();
+    expect(ctrl.notice?.titre).toBe('Le Capitaine Fracasse');
+    expect(calls).toEqual([]);
+    expect(env.ui.of('loading')).toEqual([]);
+  });
+
+  it('loads a record not held, and the stale patron information, behind the overlay', async () => {
+    const { ctrl, env, calls, context } = setup({ context: { infoAdhNeedUpdate: true } });
+    await ctrl.beforeEnter();
+    expect(calls.sort()).toEqual(['updateInfoUser', 'updateNtc 12345/']);
+    expect(ctrl.notice?.ntc).toBe('12345:0');
+    expect(env.ui.of('loading').map((l) => l.shown)).toEqual([true, false]);
+    expect(context.get('infoAdhNeedUpdate')).toBe(false);
+    expect(ctrl.s.isRefreshing).toBe(false);
+  });
+
+  it('a connector record loaded loses its record-level reservation', async () => {
+    const { ctrl } = setup({ loaded: notice({ bsite: '9850' }) });
+    await ctrl.beforeEnter();
+    expect(ctrl.s.hasRsvNtc).toBe('0');
+  });
+
+  it('a record that cannot be loaded shows nothing; the next visit tries again', async () => {
+    const { ctrl, env, calls } = setup({ loaded: new Error('down') });
+    await ctrl.beforeEnter();
+    expect(ctrl.notice).toBeUndefined();
+    expect(ctrl.actions).toEqual([]);
+    expect(env.ui.loadingShown).toBe(false);
+    await ctrl.beforeEnter();
+    expect(calls).toEqual(['updateNtc 12345/', 'updateNtc 12345/']);
+  });
+
+  it('a failed patron information keeps its flag', async () => {
+    const { ctrl, context } = setup({ held: notice(), context: { infoAdhNeedUpdate: true }, failing: ['updateInfoUser'] });
+    await ctrl.beforeEnter();
+    expect(context.get('infoAdhNeedUpdate')).toBe(true);
+    expect(ctrl.actions).toEqual(['reserver']);
+  });
+
+  it('sends its page view once, when built', () => {
+    const { env } = setup({ analytics: true });
+    expect(env.sent.matomo).toEqual([['setCustomUrl', '/notice'], ['setDocumentTitle', 'Consultation notice'], ['trackPageView']]);
+    expect(env.sent.ga.map((g) => g.hit)).toEqual([
+      { hitType: 'screenview', screenName: 'Médiathèque de Valbourg : Consultation notice' },
+      { hitType: 'screenview', screenName: 'Médiathèque de Valbourg : Consultation notice' },
+    ]);
+  });
+});
+
+describe('reserving: what reaches the library', () => {
+  type Target = 'record' | 'copy' | 'issue';
+  const item = (t: Target) => (t === 'copy' ? copy('701') : t === 'issue' ? issue('7001', '7') : undefined);
+  it.each<[string, Target, boolean, unknown[]]>([
+    ['the patron, the whole record', 'record', false, ['RsvNtc', '12345:0']],
+    ['the patron, a copy', 'copy', false, ['RsvDmt', '12345:0', '701']],
+    ['the patron, an issue', 'issue', false, ['RsvDmt', '12345:0_7', '7001']],
+    ['a family member, the whole record', 'record', true, ['RsvNtcFam', '12345:0', 0, '1003']],
+    ['a family member, a copy', 'copy', true, ['RsvDmtFam', '12345:0', '701', '1003']],
+    ['a family member, an issue', 'issue', true, ['RsvDmtFam', '12345:0_7', '7001', '1003']],
+  ])('%s', async (_, target, member, expected) => {
+    const { ctrl, env, sent } = setup({ held: notice({ dmts: [copy('701')] }), head: member });
+    await ctrl.beforeEnter();
+    env.ui.modalResults.push('1003');
+    await ctrl.reserve(item(target));
+    expect(sent).toEqual([expected]);
+  });
+
+  it.each(['12345', 12345])('the patron’s own issue 7 of record %j goes as "12345_7"', async (ntc) => {
+    const { ctrl, sent } = setup();
+    await ctrl.reserver(String(ntc), '7001', '7', null);
+    expect(sent).toEqual([['RsvDmt', '12345_7', '7001']]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['choosing their own line', '1002'],
+    ['validating the list untouched', '1002'],
+  ])('a head of family %s reserves for themself', async (_, chosen) => {
+    const { ctrl, env, sent } = setup({ held: notice(), head: true });
+    await ctrl.beforeEnter();
+    env.ui.modalResults.push(chosen);
+    await ctrl.reserve();
+    expect(sent).toEqual([['RsvNtc', '12345:0']]);
+  });
+
+  it('"Annuler" of the family choice reserves nothing', async () => {
+    const { ctrl, env, sent } = setup({ held: notice(), head: true });
+    await ctrl.beforeEnter();
+    await ctrl.reserve();
+    expect(env.ui.of('modal').map((m) => m.name)).toEqual(['ListeFamModal']);
+    expect(sent).toEqual([]);
+    expect(env.ui.of('alert')).toEqual([]);
+    expect(ctrl.s.busy).toBe(false);
+  });
+
+  it('sends the reservation event when the call is made', async () => {
+    const { ctrl, env } = setup({ held: notice(), analytics: true });
+    await ctrl.beforeEnter();
+    await ctrl.reserve();
+    expect(env.sent.matomo).toContainEqual(['trackEvent', 'Notice', 'Réservation']);
+    expect(env.sent.ga.map((g) => g.hit).filter((h) => h.hitType === 'event')).toEqual([
+      { hitType: 'event', eventCategory: 'Médiathèque de Valbourg', eventAction: 'Réservation' },
+      { hitType: 'event', eventCategory: 'Médiathèque de Valbourg', eventAction: 'Réservation' },
+    ]);
+  });
+});
+
+describe('the answer popup', () => {
+  it('shows 500 ms after the call settled, with the library’s text, the overlay gone', async () => {
+    const { ctrl, env, waits } = setup({ held: notice() });
+    await ctrl.beforeEnter();
+    await ctrl.reserve();
+    expect(waits).toEqual([500]);
+    expect(env.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'alert')).toEqual([
+      { kind: 'loading', shown: true },
+      { kind: 'loading', shown: false },
+      { kind: 'alert', title: 'Information', text: 'Réservation enregistrée' },
+    ]);
+  });
+
+  it('waits for the call, and after a failure says so', async () => {
+    const { ctrl, env, resaFac, waits } = setup({ held: notice() });
+    await ctrl.beforeEnter();
+    let fail!: (e: Error) => void;
+    vi.spyOn(resaFac, 'addRsv').mockImplementation(() => {
+      const p = new Promise<void>((_, ko) => (fail = ko));
+      return p.catch((e: unknown) => {
+        (resaFac as unknown as { msg: string }).msg = 'Erreur lors de la réservation';
+        throw e;
+      });
+    });
+    const reserving = ctrl.reserve();
+    await vi.waitFor(() => expect(fail).toBeTypeOf('function'));
+    expect(waits).toEqual([]);
+    expect(env.ui.of('alert')).toEqual([]);
+    fail(new Error('down'));
+    await reserving;
+    expect(waits).toEqual([500]);
+    expect(env.ui.of('alert')).toEqual([{ kind: 'alert', title: 'Information', text: 'Erreur lors de la réservation' }]);
+    expect(env.ui.loadingShown).toBe(false);
+  });
+
+  it('a second tap while a reservation runs starts nothing', async () => {
+    const { ctrl, sent } = setup({ held: notice() });
+    await ctrl.beforeEnter();
+    await Promise.all([ctrl.reserve(), ctrl.reserve()]);
+    expect(sent).toHaveLength(1);
+    await ctrl.reserve();
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('choosing the family member', () => {
+  it('offers the patron, then the members, after reloading what is stale behind the overlay', async () => {
+    const { ctrl, env, calls, context } = setup({ held: notice(), head: true, context: { adhNeedUpdate: true } });
+    await ctrl.beforeEnter();
+    await ctrl.reserve(copy('701', { anx_cur: '2' }));
+    expect(calls).toEqual(['updateAdh']);
+    expect(context.get('adhNeedUpdate')).toBe(false);
+    const [modal] = env.ui.of('modal');
+    expect(modal.props as unknown as RsvChoiceProps<string>).toEqual({
+      title: "Choix de l'adhérent pour la réservation",
+      options: [
+        { value: '1002', label: 'Martin Jean' },
+        { value: '1003', label: 'MARTIN Léa' },
+      ],
+      chosen: '1002',
+    });
+    expect(ctrl.s.data).toMatchObject({ noNtc: '12345:0', noDmt: '701', anxDmt: '2', noFas: null });
+    expect(env.ui.events.findIndex((e) => e.kind === 'loading' && !e.shown)).toBeLessThan(env.ui.events.findIndex((e) => e.kind === 'modal'));
+  });
+
+  it('opens with what the patron service holds when a reload fails, the flag kept', async () => {
+    const { ctrl, env, context } = setup({ held: notice(), head: true, context: { famNeedUpdate: true }, failing: ['updateFamille'] });
+    await ctrl.beforeEnter();
+    await ctrl.reserve();
+    expect(env.ui.of('modal')).toHaveLength(1);
+    expect(context.get('famNeedUpdate')).toBe(true);
+    expect(env.ui.loadingShown).toBe(false);
+  });
+
+  it('with the pick-up choice asked, goes on to the branches for the member', async () => {
+    const { ctrl, env, sent } = setup({ held: notice(), head: true, context: { configRsv: { dispo_rsv: '1' } } });
+    await ctrl.beforeEnter();
+    env.ui.modalResults.push('1003', 1);
+    await ctrl.reserve();
+    expect(env.ui.of('modal').map((m) => m.name)).toEqual(['ListeFamModal', 'ListeAnxModal']);
+    expect(sent).toEqual([['setAdhDispoAnx', 1], ['RsvNtcFam', '12345:0', 0, '1003']]);
+  });
+});
+
+describe('choosing the pick-up branch', () => {
+  const bib = { configRsv: { dispo_rsv: '1' } };
+  const offered = (env: ReturnType<typeof setup>['env']) => (env.ui.of('modal')[0].props as unknown as RsvChoiceProps<number>).options.map((b) => b.value);
+
+  it.each<[string, Record<string, unknown>, boolean, string[], number[]]>([
+    ['a copy under circulation rules: the branches it may go to', { useRsvDmtRules: '1' }, true, ['updateAnxDispo 2 701'], [3]],
+    [
+      'a copy under rules, only active branches, list stale: the list with information first',
+      { useRsvDmtRules: '1', useRsvBibsActive: '1', lstAnxNeedUpdate: true },
+      true,
+      ['update true', 'updateAnxDispo 2 701'],
+      [3],
+    ],
+    ['a copy under rules, all branches, list stale: the list is not loaded first', { useRsvDmtRules: '1', lstAnxNeedUpdate: true }, true, ['updateAnxDispo 2 701'], [3]],
+    ['the whole record under rules: every branch', { useRsvDmtRules: '1' }, false, [], [1, 2]],
+    ['the whole record, only active branches', { useRsvDmtRules: '1', useRsvBibsActive: '1' }, false, [], [1]],
+    ['a copy without rules, list stale: the list loaded', { lstAnxNeedUpdate: true }, true, ['update false'], [1, 2]],
+  ])('%s', async (_, context, withCopy, calls, codes) => {
+    const t = setup({ held: notice(), context: { ...bib, ...context } });
+    await t.ctrl.beforeEnter();
+    await t.ctrl.reserve(withCopy ? copy('701') : undefined);
+    expect(t.calls).toEqual(calls);
+    expect(offered(t.env)).toEqual(codes);
+    expect(t.env.ui.of('loading').at(-1)?.shown ?? false).toBe(false);
+  });
+
+  it('a copy’s branches not loaded: the branches held (none at first), the pick-up branches not asked', async () => {
+    const t = setup({ held: notice(), context: { ...bib, useRsvDmtRules: '1', useRsvBibsActive: '1', lstAnxNeedUpdate: true }, failing: ['update true'] });
+    await t.ctrl.beforeEnter();
+    await t.ctrl.reserve(copy('701'));
+    expect(t.calls).toEqual(['update true']);
+    expect(offered(t.env)).toEqual([]);
+    expect(t.context.get('lstAnxNeedUpdate')).toBe(true);
+  });
+
+  it('"Valider" without a branch warns and keeps the modal open; with one, names it, then reserves', async () => {
+    const t = setup({ held: notice(), context: bib });
+    await t.ctrl.beforeEnter();
+    t.env.ui.modalResults.push(2);
+    await t.ctrl.reserve();
+    const { title, validate } = t.env.ui.of('modal')[0].props as unknown as RsvChoiceProps<number>;
+    expect(title).toBe('Choix de la bibliothèque de mise à disposition');
+    expect(await validate!(undefined)).toBe(false);
+    expect(t.env.ui.of('alert').at(-1)).toEqual({ kind: 'alert', title: 'Attention', text: 'Merci de choisir une bibliothèque' });
+    expect(await validate!(2)).toBe(true);
+    expect(t.sent).toEqual([['setAdhDispoAnx', 2], ['RsvNtc', '12345:0']]);
+  });
+
+  it('"Annuler" reserves nothing', async () => {
+    const t = setup({ held: notice(), context: bib });
+    await t.ctrl.beforeEnter();
+    await t.ctrl.reserve();
+    expect(t.sent).toEqual([]);
+  });
+
+  it('reserves all the same when naming the branch fails', async () => {
+    const t = setup({ held: notice(), context: bib });
+    await t.ctrl.beforeEnter();
+    vi.spyOn(t.resaFac, 'setAdhDispoAnx').mockRejectedValue(new Error('down'));
+    t.env.ui.modalResults.push(1);
+    await t.ctrl.reserve();
+    expect(t.sent).toEqual([['RsvNtc', '12345:0']]);
+    expect(t.env.ui.of('alert').map((a) => a.text)).toEqual(['Réservation enregistrée']);
+  });
+});
+
+describe('the quick search, the extract and the PDF', () => {
+  function search(fail?: boolean) {
+    const done: unknown[][] = [];
+    const rechFac: QuickSearch = {
+      setTri: async (tri) => void done.push(['setTri', tri]),
+      recherche: async (...args) => {
+        done.push(['recherche', ...args]);
+        if (fail) throw new Error('down');
+      },
+      setScroll: (top) => void done.push(['setScroll', top]),
+    };
+    return { rechFac, done };
+  }
+
+  it('searches with the library’s default sort, then opens the search screen on its results', async () => {
+    const { rechFac, done } = search();
+    const { ctrl, env, context } = setup({ held: notice(), rechFac, context: { rechTri: '-1', rechOrdre: '1' } });
+    await ctrl.search('Gautier, Théophile', '2_0');
+    expect(done).toEqual([['setTri', { type: '-1', ordre: '1' }], ['recherche', '2_0', 'Gautier, Théophile', ''], ['setScroll', true]]);
+    expect([context.get('nouvNeedUpdate'), context.get('rechNeedUpdate')]).toEqual([true, false]);
+    expect(env.ui.events.filter((e) => e.kind !== 'alert')).toEqual([
+      { kind: 'loading', shown: true },
+      { kind: 'loading', shown: false },
+      { kind: 'go', state: 'app.recherche', params: undefined, opts: undefined },
+    ]);
+  });
+
+  it('a failed search still opens the search screen, its results stale', async () => {
+    const { rechFac } = search(true);
+    const { ctrl, env, context } = setup({ held: notice(), rechFac });
+    await ctrl.search('Librairie Lamartine', '3_0');
+    expect(env.ui.of('go').map((g) => g.state)).toEqual(['app.recherche']);
+    expect(context.get('rechNeedUpdate')).toBeUndefined();
+  });
+
+  it.each<[string, { extrait?: string } | Error, string[], string[]]>([
+    ['an extract at a safe address opens', { extrait: 'https://numerique.valbourg.example/extrait/72' }, ['https://numerique.valbourg.example/extrait/72'], []],
+    ['no extract', {}, [], ["Pas d'extrait pour ce document"]],
+    ['an extract that would run a script is none', { extrait: 'javascript:alert(1)' }, [], ["Pas d'extrait pour ce document"]],
+    ['a failed call shows nothing', new Error('down'), [], []],
+  ])('%s', async (_, enri, opened, alerts) => {
+    const { ctrl, env, calls } = setup({ held: notice({ is_pnb: '1' }), enri, analytics: true });
+    await ctrl.beforeEnter();
+    await ctrl.extrait();
+    expect(calls).toEqual(['getEnriNtc 12345:0']);
+    expect(env.shell.opened).toEqual(opened);
+    expect(env.ui.of('alert').map((a) => a.text)).toEqual(alerts);
+    expect(env.sent.matomo).toContainEqual(['trackEvent', 'Notice', 'Extrait']);
+    expect(env.ui.loadingShown).toBe(false);
+  });
+
+  it.each<[string | null, [string, string][]]>([
+    ['https://valbourg.example/a%20b.pdf', [['https://valbourg.example/a%20b.pdf', 'Le Capitaine Fracasse']]],
+    ["javascript:alert('x')//a.pdf", []],
+  ])('the PDF %s is downloaded only from a safe address', async (lnkPdf, downloads) => {
+    const { ctrl, env } = setup({ held: notice({ lnkPdf }) });
+    await ctrl.beforeEnter();
+    await ctrl.downloadPdf();
+    expect(env.shell.downloads).toEqual(downloads);
+  });
+
+  it.each<[string | null, string[]]>([
+    ['https://valbourg.example/page', ['https://valbourg.example/page']],
+    ['javascript:alert(1)', []],
+    ['/relative', []],
+    [null, []],
+  ])('a link of the library’s text, %s, opens only from a safe address', (href, opened) => {
+    const { ctrl, env } = setup();
+    ctrl.openLink(href);
+    expect(env.shell.opened).toEqual(opened);
+  });
+
+  it('the reviews and the also-borrowed titles open their screens', async () => {
+    const { ctrl, env } = setup({ held: notice() });
+    await ctrl.beforeEnter();
+    await ctrl.openAvis();
+    await ctrl.openOther({ ntc: '3', fas: '0' } as never);
+    expect(env.ui.of('go').map((g) => [g.state, g.params])).toEqual([
+      ['app.noticeComments', { noNtc: '12345:0' }],
+      ['app.noticeMain', { noNtc: '3', noFas: '0' }],
+    ]);
+  });
+});
