@@ -46,3 +46,9 @@ export async function storedImage(page: Page): Promise<Uint8Array> {
   });
   return Uint8Array.from(bytes);
 }
+
+/** Waits until one screen alone is shown: a transition, or a screen that gave way to another, has ended. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('#menuContent > .ion-page.ion-page-invisible')).toHaveCount(0);
+}

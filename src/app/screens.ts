@@ -41,7 +41,9 @@ import {
   PARAMETRE_TB,
   PUSH,
   SCANNER,
+  SCREEN_BACK_BUTTON,
   TOAST,
+  TOVALIN_WS,
   USER_FAC,
   WS,
 } from './services';
@@ -218,6 +220,27 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
       return (env, r) => new InfosPersoCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.listeAnnexes': {
+    page: () => import('@/screens/listeAnnexes/ListeAnnexesPage.vue'),
+    controller: async () => {
+      const { ListeAnnexesCtrl } = await import('@/screens/listeAnnexes/ListeAnnexesCtrl');
+      return (env, r) => new ListeAnnexesCtrl(env, { listeAnx: r.get(LISTE_ANX_FAC), context: r.get(CONTEXT), pictures: r.get(TOVALIN_WS) });
+    },
+  },
+  'app.mediatheque': {
+    page: () => import('@/screens/mediatheque/MediathequePage.vue'),
+    controller: async () => {
+      const { MediathequeCtrl } = await import('@/screens/mediatheque/MediathequeCtrl');
+      return (env, r) => new MediathequeCtrl(env, { listeAnx: r.get(LISTE_ANX_FAC), context: r.get(CONTEXT), backButton: r.get(SCREEN_BACK_BUTTON) });
+    },
+  },
+  'app.infosBib': {
+    page: () => import('@/screens/infosBib/InfosBibPage.vue'),
+    controller: async () => {
+      const { InfosBibCtrl } = await import('@/screens/infosBib/InfosBibCtrl');
+      return (env, r) => new InfosBibCtrl(env, { listeAnx: r.get(LISTE_ANX_FAC), context: r.get(CONTEXT), pictures: r.get(TOVALIN_WS) });
     },
   },
   'app.noService': {
