@@ -58,6 +58,17 @@ export interface ScreenEntry {
   readonly first?: true;
 }
 
+/** The events list and an event's detail: one controller class, an instance per state. */
+function eventsScreen(page: PageLoader): ScreenEntry {
+  return {
+    page,
+    controller: async () => {
+      const { EvenementsCtrl } = await import('@/screens/evenements/EvenementsCtrl');
+      return (env, r) => new EvenementsCtrl(env, { context: r.get(CONTEXT), http: r.get(HTTP), fieldsWs: r.get(FIELDS_WS) });
+    },
+  };
+}
+
 export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
   'app.default': {
     first: true,
@@ -243,6 +254,8 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
       return (env, r) => new InfosBibCtrl(env, { listeAnx: r.get(LISTE_ANX_FAC), context: r.get(CONTEXT), pictures: r.get(TOVALIN_WS) });
     },
   },
+  'app.evenements': eventsScreen(() => import('@/screens/evenements/EvenementsPage.vue')),
+  'app.evenement': eventsScreen(() => import('@/screens/evenements/EvenementPage.vue')),
   'app.noService': {
     first: true,
     page: () => import('@/screens/noService/NoServicePage.vue'),
