@@ -269,5 +269,6 @@ it('sends its page view once, when built', async () => {
   await ctrl.enter();
   await ctrl.enter();
   expect(env.sent.matomo).toEqual([['setCustomUrl', '/evenements'], ['setDocumentTitle', 'Évènements'], ['trackPageView']]);
-  expect(env.sent.ga.map((g) => g.hit.screenName)).toEqual(['Médiathèque de Valbourg : événements', 'Médiathèque de Valbourg : événements']);
+  const view = { hitType: 'screenview', screenName: 'Médiathèque de Valbourg : événements' };
+  expect(env.sent.ga.map((g) => g.hit)).toEqual([view, view]);
 });
