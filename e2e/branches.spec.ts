@@ -87,7 +87,9 @@ test('the branches of a library with several: the list, a hub, and its informati
 
 test('a library with one open branch goes straight to its hub, whose web site fills the row', async ({ page, context, axe }) => {
   await home(page, '2');
-  await screen(page, 'home').getByRole('button', { name: 'Ma médiathèque', exact: true }).click();
+  // From the side menu this time.
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu').getByText('Ma médiathèque').click();
   await expect(page).toHaveURL(/#\/app\/mediatheque\/1$/);
   const hub = screen(page, 'mediatheque');
   await expect(hub.locator('.library-bar-name')).toHaveText('Bibliothèque Émile-Zola');
