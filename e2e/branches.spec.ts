@@ -1,25 +1,5 @@
-import { expect, test, type DemoHarness, type Page } from './fixtures';
-import { logIn, settled, type LibraryId } from './journeys';
-
-/** The screen of that state once it is the only one shown (a transition shows two). */
-const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
-
-/** Logged in at a demo library, on home once account loading has ended. */
-async function home(page: Page, library: LibraryId): Promise<void> {
-  await logIn(page, library, '10001001');
-  await expect(page).toHaveURL(/#\/app\/home$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** Every address the page asks that is not on the demo's origin. */
-function outsideRequests(page: Page, demo: DemoHarness): string[] {
-  const outside: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== demo.url) outside.push(r.url());
-  });
-  return outside;
-}
+import { expect, test, type Page } from './fixtures';
+import { loggedInHome, outsideRequests, screen, settled } from './journeys';
 
 /** The map's tiles drawn on the page, once they have loaded. */
 async function drawnTiles(page: Page): Promise<number> {
@@ -30,7 +10,7 @@ async function drawnTiles(page: Page): Promise<number> {
 
 test('the branches of a library with several: the list, a hub, and its information with the map drawn from the demo tiles', async ({ page, demo, axe }) => {
   const outside = outsideRequests(page, demo);
-  await home(page, '1');
+  await loggedInHome(page, '1');
   await screen(page, 'home').getByRole('button', { name: 'Vos médiathèques', exact: true }).click();
 
   const list = screen(page, 'listeAnnexes');
@@ -86,7 +66,7 @@ test('the branches of a library with several: the list, a hub, and its informati
 });
 
 test('a library with one open branch goes straight to its hub, whose web site fills the row', async ({ page, context, axe }) => {
-  await home(page, '2');
+  await loggedInHome(page, '2');
   // From the side menu this time.
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu').getByText('Ma médiathèque').click();
@@ -112,7 +92,7 @@ test('a library with one open branch goes straight to its hub, whose web site fi
 
 test('a library whose branches are all closed shows the information of the library as a whole at once', async ({ page, demo }) => {
   const outside = outsideRequests(page, demo);
-  await home(page, '3');
+  await loggedInHome(page, '3');
   await screen(page, 'home').getByRole('button', { name: 'Ma médiathèque', exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/infosBib\/0$/);
   const info = screen(page, 'infosBib');
@@ -136,7 +116,7 @@ test('a script in the opening hours does not run', async ({ page, demo }) => {
   }, { library: '2' });
   const dialogs: string[] = [];
   page.on('dialog', (d) => void dialogs.push(d.message()));
-  await home(page, '2');
+  await loggedInHome(page, '2');
   await screen(page, 'home').getByRole('button', { name: 'Vos médiathèques', exact: true }).click();
   // Every branch reads as open now, without links: the list stays, the hub forwards.
   await screen(page, 'listeAnnexes').getByRole('button', { name: 'Annexe piégée' }).first().click();

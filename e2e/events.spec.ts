@@ -1,32 +1,14 @@
 import { PORTAL_EVENTS, type DemoEvent } from '../demo/data/events';
-import { expect, test, type DemoHarness, type Page } from './fixtures';
-import { logIn, settled, type LibraryId } from './journeys';
+import { expect, test, type Page } from './fixtures';
+import { loggedInHome, outsideRequests, screen, settled, type LibraryId } from './journeys';
 
-const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
 const titles = (page: Page) => screen(page, 'evenements').locator('.evenements-open');
 
-/** Logged in at a demo library, on home once account loading has ended. */
-async function home(page: Page, library: LibraryId): Promise<void> {
-  await logIn(page, library, '10001001');
-  await expect(page).toHaveURL(/#\/app\/home$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
 async function agenda(page: Page, library: LibraryId): Promise<void> {
-  await home(page, library);
+  await loggedInHome(page, library);
   await screen(page, 'home').getByRole('button', { name: 'Agenda', exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/agenda$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** Every address the page asks that is not on the demo's origin. */
-function outsideRequests(page: Page, demo: DemoHarness): string[] {
-  const outside: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== demo.url) outside.push(r.url());
-  });
-  return outside;
 }
 
 // The demo portal's published occurrences, latest start first.
@@ -124,7 +106,7 @@ test('the agenda from the web-services API of a portal without events component'
 });
 
 test('a library without events, its agenda opened all the same: "Aucun événement"', async ({ page }) => {
-  await home(page, '2');
+  await loggedInHome(page, '2');
   await expect(screen(page, 'home').getByRole('button', { name: 'Agenda', exact: true })).toHaveCount(0);
   await page.evaluate(() => (location.hash = '#/app/agenda'));
   await expect(screen(page, 'evenements').getByText('Aucun événement')).toBeVisible();

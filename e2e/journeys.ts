@@ -1,5 +1,5 @@
 /** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
-import { expect, type Page } from './fixtures';
+import { expect, type DemoHarness, type Page } from './fixtures';
 
 export const LIBRARIES = {
   '1': 'Médiathèque de Valbourg',
@@ -51,4 +51,24 @@ export async function storedImage(page: Page): Promise<Uint8Array> {
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await expect(page.locator('#menuContent > .ion-page.ion-page-invisible')).toHaveCount(0);
+}
+
+/** The screen of that state once it is the only one shown (a transition shows two). */
+export const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
+
+/** From the first start, logged in at a demo library (card 10001001 unless told), on home once account loading has ended. */
+export async function loggedInHome(page: Page, library: LibraryId, carte = '10001001'): Promise<void> {
+  await logIn(page, library, carte);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The web addresses the page asks from now on that are not on the demo's origin: none, when nothing leaves the machine. */
+export function outsideRequests(page: Page, demo: DemoHarness): string[] {
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== demo.url) outside.push(r.url());
+  });
+  return outside;
 }

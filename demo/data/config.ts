@@ -230,6 +230,20 @@ const branch = (b: Partial<DemoBranchInfo> & Pick<DemoBranchInfo, 'nom' | 'adr' 
   ...b,
 });
 
+/** Castelnau's one open branch, whose information is also the library's as a whole. */
+const ZOLA = branch({
+  nom: 'Bibliothèque Émile-Zola',
+  adr: "240 rue de l'Acropole",
+  cp: '34170',
+  ville: 'Castelnau-le-Lez',
+  tel: '04 67 00 40 00',
+  courriel: 'bibliotheque@castelnau.example',
+  portail: 'https://bibliotheque.castelnau.example',
+  horaires: HOURS_ZOLA,
+  latitude: '43.6362',
+  longitude: '3.8998',
+});
+
 /** A library's branches: its code list of branches ([label, code], the connector among them) and their information. */
 interface DemoBranches {
   readonly list: ReadonlyArray<readonly [string, string]>;
@@ -300,30 +314,8 @@ const BRANCHES_OF: Readonly<Record<string, DemoBranches>> = {
       ['Catalogue partenaire', '950'],
     ],
     info: {
-      '0': branch({
-        nom: 'Bibliothèque Émile-Zola de Castelnau',
-        adr: "240 rue de l'Acropole",
-        cp: '34170',
-        ville: 'Castelnau-le-Lez',
-        tel: '04 67 00 40 00',
-        courriel: 'bibliotheque@castelnau.example',
-        portail: 'https://bibliotheque.castelnau.example',
-        horaires: HOURS_ZOLA,
-        latitude: '43.6362',
-        longitude: '3.8998',
-      }),
-      '1': branch({
-        nom: 'Bibliothèque Émile-Zola',
-        adr: "240 rue de l'Acropole",
-        cp: '34170',
-        ville: 'Castelnau-le-Lez',
-        tel: '04 67 00 40 00',
-        courriel: 'bibliotheque@castelnau.example',
-        portail: 'https://bibliotheque.castelnau.example',
-        horaires: HOURS_ZOLA,
-        latitude: '43.6362',
-        longitude: '3.8998',
-      }),
+      '0': { ...ZOLA, nom: 'Bibliothèque Émile-Zola de Castelnau' },
+      '1': ZOLA,
       '2': branch({ actif: '0', nom: 'Annexe des Arceaux', adr: '3 rue des Arceaux', cp: '34170', ville: 'Castelnau-le-Lez', horaires: '', latitude: '43.6391', longitude: '3.9035' }),
       '3': branch({ actif: '0', nom: 'Bibliobus', adr: '', cp: '', ville: '', horaires: '', latitude: '', longitude: '' }),
     },
