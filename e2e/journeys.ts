@@ -1,5 +1,5 @@
 /** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
-import { expect, type Page, screen } from './fixtures';
+import { expect, type DemoHarness, type Page, screen } from './fixtures';
 
 export const LIBRARIES = {
   '1': 'Médiathèque de Valbourg',
@@ -53,4 +53,21 @@ export async function storedImage(page: Page): Promise<Uint8Array> {
     return image ? [...image] : [];
   });
   return Uint8Array.from(bytes);
+}
+
+/** From the first start, logged in at a demo library (card 10001001 unless told), on home once account loading has ended. */
+export async function loggedInHome(page: Page, library: LibraryId, carte = '10001001'): Promise<void> {
+  await logIn(page, library, carte);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The web addresses the page asks from now on that are not on the demo's origin: none, when nothing leaves the machine. */
+export function outsideRequests(page: Page, demo: DemoHarness): string[] {
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== demo.url) outside.push(r.url());
+  });
+  return outside;
 }
