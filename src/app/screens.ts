@@ -40,6 +40,7 @@ import {
   LOGOUT_SERVICE,
   NETWORK,
   SCANNER,
+  PORTAL_EVENTS,
   SCREEN_BACK_BUTTON,
   START_TARGET,
   TOAST,
@@ -78,7 +79,7 @@ export function screen<N extends StateName, const D extends Deps>(_state: N, ent
 export type ScreenTable = { readonly [N in BuiltState]: TableEntry<N> };
 
 // The events list and an event's detail: one controller class, an instance per state.
-const EVENTS_DEPS = { context: CONTEXT, http: HTTP, fieldsWs: FIELDS_WS } as const;
+const EVENTS_DEPS = { events: PORTAL_EVENTS, context: CONTEXT } as const;
 async function eventsController() {
   const { EvenementsCtrl } = await import('@/screens/evenements/EvenementsCtrl');
   return (env: ScreenEnv, d: Resolved<typeof EVENTS_DEPS>) => new EvenementsCtrl(env, d);

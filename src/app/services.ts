@@ -209,6 +209,12 @@ export const AWS = laterService(
       devProxyUrl: APP_CONFIG.debugVersion ? SETTINGS.dev.proxyUrl : undefined,
     }),
 );
+// The portal's agenda, read by the events screens.
+export const PORTAL_EVENTS = laterService(
+  'portalEvents',
+  () => import('@/services/portalEvents'),
+  (m, r) => new m.PortalEvents({ context: r.get(CONTEXT), http: r.get(HTTP), fieldsWs: r.get(FIELDS_WS) }),
+);
 // Home's search setting and its check for a major new version of the app.
 export const SEARCH_SETTING = laterService('searchSetting', () => import('@/services/searchSetting'), (m, r) => new m.SearchSetting({ ws: r.get(WS), context: r.get(CONTEXT) }));
 export const APP_UPDATE = laterService(

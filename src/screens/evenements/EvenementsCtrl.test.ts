@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { PortalEvents } from '@/services/portalEvents';
 import { eventsMappers } from '@/ws/events';
 import { testEnv } from '../shared/testEnv';
 import { EvenementsCtrl, URL_ERROR } from './EvenementsCtrl';
@@ -52,7 +53,8 @@ function setup(o: Setup = {}) {
   const context = new Context();
   for (const [k, v] of Object.entries(o.context ?? { urlPom: PORTAL, hasEvent: true, token_API_J4: 'tok' })) context.set(k, v);
   const http = new FakePortal(o.portal ?? ((u) => (u.searchParams.get('option') === 'com_zarkemevenement' ? FEED : undefined)));
-  const ctrl = new EvenementsCtrl(env, { context, http, fieldsWs: eventsMappers({ context, http }) });
+  const events = new PortalEvents({ context, http, fieldsWs: eventsMappers({ context, http }) });
+  const ctrl = new EvenementsCtrl(env, { events, context });
   return { ctrl, env, context, http };
 }
 
@@ -239,26 +241,24 @@ describe('an event in detail', () => {
 });
 
 describe('pull-to-refresh', () => {
-  it('loads the events again and ends the spinner; a second pull while one runs is skipped', async () => {
+  it('loads the events again and settles once loaded; a second pull while one runs is skipped, settling at once', async () => {
     const { ctrl, http } = setup();
-    const first = vi.fn();
-    const second = vi.fn();
-    const pulling = ctrl.doRefresh(first);
-    await ctrl.doRefresh(second);
-    expect(second).toHaveBeenCalledOnce();
+    const settled: string[] = [];
+    const pulling = ctrl.doRefresh().then(() => settled.push('first'));
+    expect(ctrl.s.isRefreshing).toBe(true);
+    await ctrl.doRefresh().then(() => settled.push('second'));
+    expect(settled).toEqual(['second']);
     await pulling;
-    expect(first).toHaveBeenCalledOnce();
+    expect(settled).toEqual(['second', 'first']);
     expect(http.asked).toHaveLength(1);
     expect(ctrl.s.isRefreshing).toBe(false);
     expect(titles(ctrl)).toHaveLength(3);
   });
 
-  it('ends the spinner when the load fails', async () => {
+  it('settles, without rejecting, when the load fails', async () => {
     const log = quiet();
     const { ctrl } = setup({ portal: () => new HttpError('down') });
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
-    expect(done).toHaveBeenCalledOnce();
+    await expect(ctrl.doRefresh()).resolves.toBeUndefined();
     expect(ctrl.s.isRefreshing).toBe(false);
     log.mockRestore();
   });

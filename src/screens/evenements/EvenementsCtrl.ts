@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import type { SessionContext } from '@/core/context';
 import { safeUrl, sanitizeHtml } from '@/core/utils/safeHtml';
-import type { HttpClient } from '@/platform/http';
-import { getAllEvents, getEventsFeed, type DatasEvents, type PortalEvent } from '@/ws/events';
-import type { FieldsWs } from '@/ws/mapping/register';
+import type { SessionContext } from '@/core/context';
+import type { PortalEvents } from '@/services/portalEvents';
+import type { DatasEvents, PortalEvent } from '@/ws/events';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { filterEvents, latestFirst, orderEvents, registrationUrl, type EventFilter, type FilterField, type SortKey } from './eventsList';
 
@@ -31,10 +30,9 @@ export type Panel = 'sort' | 'filter';
 export const NO_VALUE = 'Non renseigné';
 
 export interface EvenementsDeps {
-  /** Read for `urlPom`, `hasEvent`, `hasEventJ4` (and, by the portal requests, `token_API_J4`). */
-  readonly context: Pick<SessionContext, 'get'>;
-  readonly http: HttpClient;
-  readonly fieldsWs: Pick<FieldsWs, 'getLstEventsJson' | 'getLstEventsJsonJ4'>;
+  readonly events: Pick<PortalEvents, 'load'>;
+  /** Read for `urlPom`, the portal's address. */
+  readonly context: SessionContext;
 }
 
 /**
@@ -100,14 +98,8 @@ export class EvenementsCtrl implements ViewEvents {
 
   /** Loads the portal's events, latest first; rejects, keeping the events held, when they cannot be read. */
   async getEvents(): Promise<void> {
-    const { context, http, fieldsWs } = this.deps;
     try {
-      const urlPom = context.get('urlPom');
-      if (typeof urlPom !== 'string' || urlPom === '') throw new Error('url_pom non configuré');
-      let datas: DatasEvents;
-      if (context.get('hasEvent') === true) datas = fieldsWs.getLstEventsJson(await getEventsFeed(context, http));
-      else if (context.get('hasEventJ4') === true) datas = await fieldsWs.getLstEventsJsonJ4(await getAllEvents(context, http));
-      else throw new Error('the portal offers no events');
+      const datas = await this.deps.events.load();
       this.s.datas = { ...datas, events: latestFirst(datas.events) };
     } catch (e) {
       console.log('*** getEvents fail : ' + (e instanceof Error ? e.message : String(e)));
@@ -115,12 +107,9 @@ export class EvenementsCtrl implements ViewEvents {
     }
   }
 
-  /** Pull-to-refresh: the events again; skipped while one runs, the spinner ended either way. */
-  async doRefresh(done?: () => void): Promise<void> {
-    if (this.s.isRefreshing) {
-      done?.();
-      return;
-    }
+  /** Pull-to-refresh: the events again; skipped while one runs. The page's spinner stops when it settles. */
+  async doRefresh(): Promise<void> {
+    if (this.s.isRefreshing) return;
     this.s.isRefreshing = true;
     try {
       await this.getEvents();
@@ -128,7 +117,6 @@ export class EvenementsCtrl implements ViewEvents {
       // As on entering: the events held stay.
     } finally {
       this.s.isRefreshing = false;
-      done?.();
     }
   }
 
