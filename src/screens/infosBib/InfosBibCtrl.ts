@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
+import type { RouteParams } from '@/core/states';
 import { safeUrl, sanitizeHtml } from '@/core/utils/safeHtml';
 import type { TovalinWs } from '@/ws/central/tovalinWs';
 import type { InfosBib } from '@/ws/mapping/config';
@@ -119,8 +120,8 @@ export class InfosBibCtrl implements ViewEvents {
     return mail ? 'mailto:' + encodeURI(mail) : undefined;
   }
 
-  setParams(params: Record<string, string>): void {
-    this.s.anx = params.anx ?? '';
+  setParams(params: RouteParams<'app.infosBib'>): void {
+    this.s.anx = params.anx;
   }
 
   /** Once the page is in place, so that the map has its area. */

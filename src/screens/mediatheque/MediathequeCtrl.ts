@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { globeOutline, informationCircleOutline, logoFacebook } from 'ionicons/icons';
 import type { TileBase } from '@/components/hubTiles';
 import type { SessionContext } from '@/core/context';
+import type { RouteParams } from '@/core/states';
 import { safeUrl } from '@/core/utils/safeHtml';
 import { withScheme } from '@/core/utils/text';
 import type { Anx } from '@/services/ListeAnxFac';
@@ -81,8 +82,8 @@ export class MediathequeCtrl implements ViewEvents {
     return branchTiles(this.s.annexe);
   }
 
-  setParams(params: Record<string, string>): void {
-    this.s.anx = params.anx ?? '';
+  setParams(params: RouteParams<'app.mediatheque'>): void {
+    this.s.anx = params.anx;
   }
 
   async beforeEnter(): Promise<void> {
