@@ -1,27 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { HttpError } from '@/platform/http';
 import { PortalEvents } from '@/services/portalEvents';
 import { eventsMappers } from '@/ws/events';
+import { FakePortal } from '@/ws/events/portalFake';
 import { testEnv } from '../shared/testEnv';
 import { EvenementsCtrl, URL_ERROR } from './EvenementsCtrl';
 
 const PORTAL = 'https://portail.example/portail/1';
-
-/** The library's portal over HTTP: answers by address (an Error for no answer), and records what it was asked. */
-class FakePortal implements HttpClient {
-  readonly asked: HttpRequest[] = [];
-  constructor(private readonly route: (url: URL) => unknown) {}
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    this.asked.push(req);
-    const body = this.route(new URL(req.url));
-    if (body instanceof Error) throw body;
-    return { status: body === undefined ? 404 : 200, headers: {}, text: typeof body === 'string' ? body : JSON.stringify(body ?? {}), url: req.url };
-  }
-  paths(): string[] {
-    return this.asked.map((r) => decodeURI(r.url.replace(PORTAL, '')));
-  }
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const at = (day: number, hh = 10) => `2026-03-${pad(day)} ${pad(hh)}:00:00`;
@@ -52,7 +38,7 @@ function setup(o: Setup = {}) {
   const env = testEnv({ analytics: o.analytics, libraryName: 'Médiathèque de Valbourg' });
   const context = new Context();
   for (const [k, v] of Object.entries(o.context ?? { urlPom: PORTAL, hasEvent: true, token_API_J4: 'tok' })) context.set(k, v);
-  const http = new FakePortal(o.portal ?? ((u) => (u.searchParams.get('option') === 'com_zarkemevenement' ? FEED : undefined)));
+  const http = new FakePortal(PORTAL, o.portal ?? ((u) => (u.searchParams.get('option') === 'com_zarkemevenement' ? FEED : undefined)));
   const events = new PortalEvents({ context, http, fieldsWs: eventsMappers({ context, http }) });
   const ctrl = new EvenementsCtrl(env, { events, context });
   return { ctrl, env, context, http };
@@ -91,7 +77,7 @@ describe('loading the agenda on entering', () => {
     });
     await ctrl.enter();
     expect(titles(ctrl)).toEqual(['Trois', 'Deux', 'Un']);
-    expect(http.asked.every((r) => r.headers?.Authorization === 'Bearer tok-j4')).toBe(true);
+    expect(http.requests.every((r) => r.headers?.Authorization === 'Bearer tok-j4')).toBe(true);
     expect(http.paths()[0]).toBe('/api/index.php/v1/events?filter[state]=1&filter[event_period]=in_progress');
     expect(ctrl.groups.map((g) => g.title)).toEqual(['Public']);
   });
@@ -105,7 +91,7 @@ describe('loading the agenda on entering', () => {
     await ctrl.enter();
     expect(ctrl.noEvent).toBe(true);
     expect(ctrl.s.datas).toBeUndefined();
-    expect(http.asked).toEqual([]);
+    expect(http.requests).toEqual([]);
     expect(env.ui.of('loading').map((l) => l.shown)).toEqual([true, false]);
     expect(env.ui.events.filter((e) => e.kind !== 'loading')).toEqual([]);
     expect(log).toHaveBeenCalledOnce();
@@ -250,7 +236,7 @@ describe('pull-to-refresh', () => {
     expect(settled).toEqual(['second']);
     await pulling;
     expect(settled).toEqual(['second', 'first']);
-    expect(http.asked).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
     expect(ctrl.s.isRefreshing).toBe(false);
     expect(titles(ctrl)).toHaveLength(3);
   });
