@@ -1,4 +1,4 @@
-import { expect, screen, settled, test, type Page } from './fixtures';
+import { expect, screen, test, type Page } from './fixtures';
 import { loggedInHome, outsideRequests } from './journeys';
 
 /** The map's tiles drawn on the page, once they have loaded. */
@@ -18,7 +18,6 @@ test('the branches of a library with several: the list, a hub, and its informati
   // Ordered by name, as the library's settings say; named by their information.
   await expect(list.locator('.listeAnnexes-name')).toHaveText(['Bibliothèque du Port', 'Médiathèque centrale', 'Médiathèque des Érables']);
   await expect(list.locator('img.listeAnnexes-photo').first()).toHaveJSProperty('complete', true);
-  await settled(page);
   await axe('.state-listeAnnexes');
 
   await list.getByRole('button', { name: 'Médiathèque centrale' }).click();
@@ -28,7 +27,6 @@ test('the branches of a library with several: the list, a hub, and its informati
   await expect(hub.getByRole('navigation', { name: 'Ma médiathèque' }).getByRole('button')).toHaveText(['Facebook', 'Informations']);
   await expect(hub.locator('.hub-tile-full')).toHaveCount(2);
   await expect(hub.getByRole('button', { name: 'Retour aux médiathèques' })).toBeVisible();
-  await settled(page);
   await axe('.state-mediatheque');
 
   demo.demo.tiles.requests.length = 0;
@@ -56,7 +54,6 @@ test('the branches of a library with several: the list, a hub, and its informati
     const box = (await button.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   }
-  await settled(page);
   await axe('.state-infosBib');
 
   // Back to the hub: one step back in the history.
@@ -77,7 +74,6 @@ test('a library with one open branch goes straight to its hub, whose web site fi
   await expect(hub.locator('.hub-tile-full')).toHaveCount(2);
   // No way back to a list that would only send the patron here again.
   await expect(hub.getByRole('button', { name: 'Retour aux médiathèques' })).toHaveCount(0);
-  await settled(page);
   await axe('.state-mediatheque');
 
   // The web site opens in a tab of its own; the test answers for the outside site.

@@ -1,5 +1,5 @@
 import { PORTAL_EVENTS, type DemoEvent } from '../demo/data/events';
-import { expect, screen, settled, test, type Page } from './fixtures';
+import { expect, screen, test, type Page } from './fixtures';
 import { loggedInHome, outsideRequests, type LibraryId } from './journeys';
 
 const titles = (page: Page) => screen(page, 'evenements').locator('.evenements-open');
@@ -31,7 +31,6 @@ test('the agenda: the list, a sort, a filter, an event in detail and its registr
   // An event of one day shows its start; the exhibition, over several days, its start and its end.
   await expect(list.locator('.evenements-item').last().locator('.event-date-part')).toHaveCount(2);
   await expect(list.locator('.evenements-item').first().locator('.event-date-part')).toHaveCount(1);
-  await settled(page);
   await axe('.state-evenements');
 
   const sort = list.getByRole('button', { name: 'TRIER' });
@@ -78,7 +77,6 @@ test('the agenda: the list, a sort, a filter, an event in detail and its registr
   await expect(detail.getByText('Jeunesse')).toBeVisible();
   await expect(detail.getByText('Contes', { exact: true })).toBeVisible();
   await expect(detail.getByRole('img', { name: "L'heure du conte" })).toHaveJSProperty('complete', true);
-  await settled(page);
   await axe('.state-evenement');
 
   const [tab] = await Promise.all([context.waitForEvent('page'), detail.getByRole('button', { name: 'Inscription' }).click()]);
@@ -101,7 +99,6 @@ test('the agenda from the web-services API of a portal without events component'
   await list.getByRole('button', { name: 'FILTRER' }).click();
   // The API gives no category: no group for them.
   await expect(list.getByRole('navigation', { name: 'FILTRER' }).locator('.evenements-group')).toHaveText(['Public', 'Secteurs', 'Lieux']);
-  await settled(page);
   await axe('.state-evenements');
 });
 

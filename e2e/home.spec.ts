@@ -1,14 +1,7 @@
 import { expect, screen, test, type Page } from './fixtures';
 import { decodeCode128 } from './fixtures/code128';
-import { logIn as sendLogin } from './journeys';
+import { loggedInHome } from './journeys';
 import { patrons } from '../demo/data/patrons';
-
-/** From the first start, logged in at the demo library: account loading leads to home. */
-async function logIn(page: Page, carte: string): Promise<void> {
-  await sendLogin(page, '1', carte);
-  await expect(page).toHaveURL(/#\/app\/home$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 async function tile(page: Page, state: string, label: string): Promise<void> {
   await screen(page, state).getByRole('button', { name: label, exact: true }).click();
@@ -41,7 +34,7 @@ const count = (demo: { ops(l?: string): string[] }, op: string) => demo.ops('1')
 test('home greets the patron, leads to both hubs, and the account hub to the messages, read once per visit', async ({ page, demo, axe }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await logIn(page, '10001002');
+  await loggedInHome(page, '1', '10001002');
   const home = screen(page, 'home');
   await expect(home.getByRole('heading', { name: 'Bonjour Jean' })).toBeVisible();
   // Jean Martin's membership ends in 20 days: within a month. The library's portal has events.
@@ -96,7 +89,7 @@ test('home greets the patron, leads to both hubs, and the account hub to the mes
 });
 
 test('the personal information draws the head of family\'s card and each member\'s, one slide each', async ({ page, demo, axe }) => {
-  await logIn(page, '10001002');
+  await loggedInHome(page, '1', '10001002');
   await tile(page, 'home', 'Mon espace');
   demo.clearRequests();
   await tile(page, 'compte', 'Mes infos');
@@ -152,7 +145,7 @@ test('a card number no barcode can carry is shown as text on its slide', async (
     const i = family.findIndex((p) => p.adh === adh);
     family[i] = { ...family[i], carte };
   }
-  await logIn(page, '10001002');
+  await loggedInHome(page, '1', '10001002');
   await tile(page, 'home', 'Mon espace');
   await tile(page, 'compte', 'Mes infos');
   const infos = screen(page, 'infosPerso');
@@ -173,7 +166,7 @@ test('a card number no barcode can carry is shown as text on its slide', async (
 });
 
 test('a patron outside a family sees the single card, never slides', async ({ page }) => {
-  await logIn(page, '10001001');
+  await loggedInHome(page, '1', '10001001');
   await tile(page, 'home', 'Mon espace');
   await tile(page, 'compte', 'Mes infos');
   const infos = screen(page, 'infosPerso');
@@ -184,7 +177,7 @@ test('a patron outside a family sees the single card, never slides', async ({ pa
 
 test('home says when a major new version exists, on every visit', async ({ page, demo, axe }) => {
   demo.setNewMajorVersion(true);
-  await logIn(page, '10001001');
+  await loggedInHome(page, '1', '10001001');
   const popup = page.getByRole('alertdialog', { name: 'Tovalin 2 est disponible !' });
   await expect(popup).toBeVisible();
   await expect(popup).toContainText(

@@ -1,5 +1,5 @@
 /** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
-import { expect, type DemoHarness, type Page, screen } from './fixtures';
+import { expect, type DemoHarness, type Page, screen, settled } from './fixtures';
 
 export const LIBRARIES = {
   '1': 'Médiathèque de Valbourg',
@@ -53,6 +53,15 @@ export async function storedImage(page: Page): Promise<Uint8Array> {
     return image ? [...image] : [];
   });
   return Uint8Array.from(bytes);
+}
+
+/** The state of the screen the menu shell shows, once nothing moves: two names while two screens are shown. */
+export async function shownState(page: Page): Promise<string> {
+  await settled(page);
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('#menuContent > .ion-page:not(.ion-page-hidden)')];
+    return pages.map((el) => [...el.classList].find((c) => c.startsWith('state-'))?.slice('state-'.length)).join(' ');
+  });
 }
 
 /** From the first start, logged in at a demo library (card 10001001 unless told), on home once account loading has ended. */
