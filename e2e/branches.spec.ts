@@ -1,5 +1,5 @@
 import { expect, screen, test, type Page } from './fixtures';
-import { loggedInHome, outsideRequests } from './journeys';
+import { loggedInHome, outsideRequests, shownState } from './journeys';
 
 /** The map's tiles drawn on the page, once they have loaded. */
 async function drawnTiles(page: Page): Promise<number> {
@@ -68,6 +68,8 @@ test('a library with one open branch goes straight to its hub, whose web site fi
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu').getByText('Ma médiathèque').click();
   await expect(page).toHaveURL(/#\/app\/mediatheque\/1$/);
+  // The list gave way to the hub once it had entered: the hub alone is shown, at its address.
+  expect(await shownState(page)).toBe('mediatheque');
   const hub = screen(page, 'mediatheque');
   await expect(hub.locator('.library-bar-name')).toHaveText('Bibliothèque Émile-Zola');
   await expect(hub.getByRole('navigation', { name: 'Ma médiathèque' }).getByRole('button')).toHaveText(['Site internet', 'Informations']);
@@ -84,6 +86,15 @@ test('a library with one open branch goes straight to its hub, whose web site fi
 
   await hub.getByRole('button', { name: 'Informations' }).click();
   await expect(screen(page, 'infosBib').getByText('Castelnau-le-Lez')).toBeVisible();
+
+  // Back: the hub, built anew and staying; Back again: home, the list it replaced skipped.
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/app\/mediatheque\/1$/);
+  await expect(screen(page, 'mediatheque').getByRole('button', { name: 'Site internet' })).toBeVisible();
+  expect(await shownState(page)).toBe('mediatheque');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  expect(await shownState(page)).toBe('home');
 });
 
 test('a library whose branches are all closed shows the information of the library as a whole at once', async ({ page, demo }) => {
@@ -93,6 +104,7 @@ test('a library whose branches are all closed shows the information of the libra
   await expect(page).toHaveURL(/#\/app\/infosBib\/0$/);
   const info = screen(page, 'infosBib');
   await expect(info.locator('.library-bar-name')).toHaveText("Médiathèques du Pays d'Aubrac");
+  expect(await shownState(page)).toBe('infosBib');
   await expect(info.getByRole('img', { name: 'Image de la bibliothèque' })).toHaveAttribute('src', /\/central\/Images\/3\/photoBib\.jpg$/);
   await expect(info.getByText('Place du Foirail')).toBeVisible();
   await expect(info.getByText('Maison du Pays')).toBeVisible();
@@ -100,7 +112,31 @@ test('a library whose branches are all closed shows the information of the libra
   // The list and the hub gave way to it: one step back is home.
   await info.getByRole('button', { name: 'Retour' }).click();
   await expect(page).toHaveURL(/#\/app\/home$/);
+  expect(await shownState(page)).toBe('home');
   expect(outside).toEqual([]);
+});
+
+test("a branch without pages: its hub gives way to its information, Back returns to the list, and a reload there shows it again", async ({ page }) => {
+  await loggedInHome(page, '1');
+  await screen(page, 'home').getByRole('button', { name: 'Vos médiathèques', exact: true }).click();
+  const port = () => screen(page, 'listeAnnexes').getByRole('button', { name: 'Bibliothèque du Port' });
+  await port().click();
+  await expect(page).toHaveURL(/#\/app\/infosBib\/2$/);
+  await expect(screen(page, 'infosBib').getByText('12 quai des Pêcheurs')).toBeVisible();
+  expect(await shownState(page)).toBe('infosBib');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/app\/listeAnnexes$/);
+  expect(await shownState(page)).toBe('listeAnnexes');
+
+  // A start at that address runs the start road, which loads no branch: the screen loads them with their information.
+  await port().click();
+  await expect(page).toHaveURL(/#\/app\/infosBib\/2$/);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/app\/infosBib\/2$/);
+  await expect(screen(page, 'infosBib').locator('.library-bar-name')).toHaveText('Bibliothèque du Port');
+  await expect(screen(page, 'infosBib').getByText('12 quai des Pêcheurs')).toBeVisible();
+  expect(await drawnTiles(page)).toBeGreaterThan(0);
+  expect(await shownState(page)).toBe('infosBib');
 });
 
 test('a script in the opening hours does not run', async ({ page, demo }) => {
