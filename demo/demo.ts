@@ -12,6 +12,7 @@ import { coversHandler } from './covers';
 import { outsideCovers, type OutsideCovers } from './coverSources';
 import { updateCheck, type UpdateCheck } from './updateCheck';
 import { demoCas, type DemoCas } from './cas';
+import { demoTiles, type DemoTiles } from './tiles';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -30,6 +31,8 @@ export interface Demo extends DemoParts {
   readonly updates: UpdateCheck;
   /** The libraries' CAS server, with the requests it answered. */
   readonly cas: DemoCas;
+  /** The map's tile server, with the tiles it was asked. */
+  readonly tiles: DemoTiles;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -59,6 +62,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(updates.handler);
   const cas = demoCas(parts.store, parts.libraries);
   server.use(cas.handler);
+  const tiles = demoTiles();
+  server.use(tiles.handler);
 
-  return { server, outsideCovers: covers, updates, cas, ...parts };
+  return { server, outsideCovers: covers, updates, cas, tiles, ...parts };
 }

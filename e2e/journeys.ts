@@ -1,6 +1,6 @@
 /** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
 import type { Locator } from '@playwright/test';
-import { expect, type Page, screen } from './fixtures';
+import { expect, type DemoHarness, type Page, screen, settled } from './fixtures';
 
 export const LIBRARIES = {
   '1': 'Médiathèque de Valbourg',
@@ -71,4 +71,23 @@ export async function storedImage(page: Page): Promise<Uint8Array> {
     return image ? [...image] : [];
   });
   return Uint8Array.from(bytes);
+}
+
+/** The state of the screen the menu shell shows, once nothing moves: two names while two screens are shown. */
+export async function shownState(page: Page): Promise<string> {
+  await settled(page);
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('#menuContent > .ion-page:not(.ion-page-hidden)')];
+    return pages.map((el) => [...el.classList].find((c) => c.startsWith('state-'))?.slice('state-'.length)).join(' ');
+  });
+}
+
+/** The web addresses the page asks from now on that are not on the demo's origin: none, when nothing leaves the machine. */
+export function outsideRequests(page: Page, demo: DemoHarness): string[] {
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== demo.url) outside.push(r.url());
+  });
+  return outside;
 }

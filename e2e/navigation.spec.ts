@@ -1,18 +1,9 @@
 import { expect, recordHistory, screen, settled, test, type Page } from './fixtures';
-import { libraryList, logIn } from './journeys';
+import { libraryList, logIn, shownState } from './journeys';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const home = (page: Page) => screen(page, 'home');
-
-/** The state of the screen the menu shell shows, once nothing moves. */
-async function shownState(page: Page): Promise<string> {
-  await settled(page);
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('#menuContent > .ion-page:not(.ion-page-hidden)')];
-    return pages.map((el) => [...el.classList].find((c) => c.startsWith('state-'))?.slice('state-'.length)).join(' ');
-  });
-}
 
 async function loggedIn(page: Page, carte = '10001001'): Promise<void> {
   await logIn(page, '1', carte);

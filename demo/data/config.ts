@@ -9,7 +9,8 @@
  *
  * Whatever differs between libraries is keyed by library id; a library
  * without its own entry answers as library "1". Library "3" has a portal
- * that offers only the web-services API, and Electre's version 3.
+ * that offers only the web-services API, and Electre's version 3. Each
+ * library has branches of its own (BRANCHES_OF).
  */
 import { BRANCHES, SITE_LIB, STATS, SUPPORTS, catalogue } from './catalogue';
 import { DEMO_LOAN_SETTINGS } from './patrons';
@@ -213,6 +214,8 @@ export interface DemoBranchInfo {
 const HOURS_CENTRALE = ['Mardi : 10h - 19h', 'Mercredi : 10h - 18h', 'Jeudi et vendredi : 14h - 19h', 'Samedi : 10h - 17h'].join('\n');
 const HOURS_PORT = ['Mardi et jeudi : 14h - 18h', 'Mercredi : 9h30 - 12h30 et 14h - 18h', 'Samedi : 9h30 - 12h30'].join('\n');
 const HOURS_ERABLES = ['Mercredi : 10h - 18h', 'Samedi : 10h - 13h'].join('\r\n');
+const HOURS_ZOLA = ['Mardi, jeudi et vendredi : 13h - 19h', 'Mercredi et samedi : 10h - 18h'].join('\n');
+const HOURS_AUBRAC = ['Laguiole : mercredi et samedi, 9h - 12h', 'Espalion : mardi au samedi, 14h - 18h', 'Nasbinals : vendredi, 16h - 18h'].join('\n');
 
 const branch = (b: Partial<DemoBranchInfo> & Pick<DemoBranchInfo, 'nom' | 'adr' | 'horaires' | 'latitude' | 'longitude'>): DemoBranchInfo => ({
   actif: '1',
@@ -227,73 +230,140 @@ const branch = (b: Partial<DemoBranchInfo> & Pick<DemoBranchInfo, 'nom' | 'adr' 
   ...b,
 });
 
-/** Information by branch code; "0" is the library as a whole. */
-const BRANCH_INFO: Readonly<Record<string, DemoBranchInfo>> = {
-  '0': branch({
-    nom: SITE_LIB['1'],
-    adr: '1 place de la République',
-    adr2: 'BP 120',
-    tel: '04 72 00 10 00',
-    courriel: 'contact@mediatheque-valbourg.example',
-    facebook: 'https://www.facebook.com/mediatheque.valbourg.example',
-    horaires: HOURS_CENTRALE,
-    latitude: '45.7597',
-    longitude: '4.8422',
-  }),
-  '1': branch({
-    nom: BRANCHES[0].lib,
-    adr: '1 place de la République',
-    tel: '04 72 00 10 00',
-    fax: '04 72 00 10 01',
-    courriel: 'centrale@mediatheque-valbourg.example',
-    facebook: 'https://www.facebook.com/mediatheque.valbourg.example',
-    horaires: HOURS_CENTRALE,
-    latitude: '45.7597',
-    longitude: '4.8422',
-  }),
-  '2': branch({
-    nom: BRANCHES[1].lib,
-    adr: '12 quai des Pêcheurs',
-    tel: '04 72 00 20 00',
-    courriel: 'port@mediatheque-valbourg.example',
-    horaires: HOURS_PORT,
-    latitude: '45.7512',
-    longitude: '4.8301',
-  }),
-  '3': branch({
-    nom: BRANCHES[2].lib,
-    adr: '5 allée des Érables',
-    adr2: 'Quartier des Coteaux',
-    tel: '04 72 00 30 00',
-    horaires: HOURS_ERABLES,
-    latitude: '45.7701',
-    longitude: '4.8610',
-  }),
-};
+/** Castelnau's one open branch, whose information is also the library's as a whole. */
+const ZOLA = branch({
+  nom: 'Bibliothèque Émile-Zola',
+  adr: "240 rue de l'Acropole",
+  cp: '34170',
+  ville: 'Castelnau-le-Lez',
+  tel: '04 67 00 40 00',
+  courriel: 'bibliotheque@castelnau.example',
+  portail: 'https://bibliotheque.castelnau.example',
+  horaires: HOURS_ZOLA,
+  latitude: '43.6362',
+  longitude: '3.8998',
+});
+
+/** A library's branches: its code list of branches ([label, code], the connector among them) and their information. */
+interface DemoBranches {
+  readonly list: ReadonlyArray<readonly [string, string]>;
+  /** Information by branch code; "0" is the library as a whole. */
+  readonly info: Readonly<Record<string, DemoBranchInfo>>;
+}
 
 /**
- * Library "3" has closed its branches for works: none is active, and the
- * library as a whole (branch 0) stands in for them.
+ * The branches of each library, with codes 1 to 3 everywhere: the patrons
+ * and the catalogue are shared by the demo libraries, and each patron's
+ * branch must be found in each. Library "1" has three open branches, with a
+ * social page and a web site here and there; library "2" one open branch
+ * with a web site and no social page, its two others closed; library "3"
+ * has closed its branches for works: none is open, and the library as a
+ * whole (branch 0), without any link, stands in for them.
  */
-const ALL_CLOSED = new Set(['3']);
+const BRANCHES_OF: Readonly<Record<string, DemoBranches>> = {
+  '1': {
+    list: BRANCHES.map((b) => [b.lib, b.code] as const),
+    info: {
+      '0': branch({
+        nom: SITE_LIB['1'],
+        adr: '1 place de la République',
+        adr2: 'BP 120',
+        tel: '04 72 00 10 00',
+        courriel: 'contact@mediatheque-valbourg.example',
+        facebook: 'https://www.facebook.com/mediatheque.valbourg.example',
+        horaires: HOURS_CENTRALE,
+        latitude: '45.7597',
+        longitude: '4.8422',
+      }),
+      '1': branch({
+        nom: BRANCHES[0].lib,
+        adr: '1 place de la République',
+        tel: '04 72 00 10 00',
+        fax: '04 72 00 10 01',
+        courriel: 'centrale@mediatheque-valbourg.example',
+        facebook: 'https://www.facebook.com/mediatheque.valbourg.example',
+        horaires: HOURS_CENTRALE,
+        latitude: '45.7597',
+        longitude: '4.8422',
+      }),
+      '2': branch({
+        nom: BRANCHES[1].lib,
+        adr: '12 quai des Pêcheurs',
+        tel: '04 72 00 20 00',
+        courriel: 'port@mediatheque-valbourg.example',
+        horaires: HOURS_PORT,
+        latitude: '45.7512',
+        longitude: '4.8301',
+      }),
+      '3': branch({
+        nom: BRANCHES[2].lib,
+        adr: '5 allée des Érables',
+        adr2: 'Quartier des Coteaux',
+        tel: '04 72 00 30 00',
+        horaires: HOURS_ERABLES,
+        latitude: '45.7701',
+        longitude: '4.8610',
+      }),
+    },
+  },
+  '2': {
+    list: [
+      ['Bibliothèque Émile-Zola', '1'],
+      ['Annexe des Arceaux', '2'],
+      ['Bibliobus', '3'],
+      ['Catalogue partenaire', '950'],
+    ],
+    info: {
+      '0': { ...ZOLA, nom: 'Bibliothèque Émile-Zola de Castelnau' },
+      '1': ZOLA,
+      '2': branch({ actif: '0', nom: 'Annexe des Arceaux', adr: '3 rue des Arceaux', cp: '34170', ville: 'Castelnau-le-Lez', horaires: '', latitude: '43.6391', longitude: '3.9035' }),
+      '3': branch({ actif: '0', nom: 'Bibliobus', adr: '', cp: '', ville: '', horaires: '', latitude: '', longitude: '' }),
+    },
+  },
+  '3': {
+    list: [
+      ['Médiathèque de Laguiole', '1'],
+      ["Médiathèque d'Espalion", '2'],
+      ['Point lecture de Nasbinals', '3'],
+      ['Catalogue partenaire', '950'],
+    ],
+    info: {
+      '0': branch({
+        nom: "Médiathèques du Pays d'Aubrac",
+        adr: 'Place du Foirail',
+        adr2: 'Maison du Pays',
+        cp: '12210',
+        ville: 'Laguiole',
+        tel: '05 65 00 50 00',
+        courriel: 'mediatheques@aubrac.example',
+        horaires: HOURS_AUBRAC,
+        latitude: '44.6847',
+        longitude: '2.8471',
+      }),
+      '1': branch({ actif: '0', nom: 'Médiathèque de Laguiole', adr: 'Place du Foirail', cp: '12210', ville: 'Laguiole', horaires: '', latitude: '44.6847', longitude: '2.8471' }),
+      '2': branch({ actif: '0', nom: "Médiathèque d'Espalion", adr: '2 rue Droite', cp: '12500', ville: 'Espalion', horaires: '', latitude: '44.5226', longitude: '2.7636' }),
+      '3': branch({ actif: '0', nom: 'Point lecture de Nasbinals', adr: 'Le bourg', cp: '48260', ville: 'Nasbinals', horaires: '', latitude: '44.6650', longitude: '3.0460' }),
+    },
+  },
+};
+
+const branchesOf = (libraryId: string): DemoBranches => BRANCHES_OF[libraryId] ?? BRANCHES_OF['1'];
 
 export function branchInfo(anx: string, libraryId = '1'): DemoBranchInfo | undefined {
-  const code = String(Number(anx));
-  const info = BRANCH_INFO[code];
-  return info && code !== '0' && ALL_CLOSED.has(libraryId) ? { ...info, actif: '0' } : info;
+  return branchesOf(libraryId).info[String(Number(anx))];
 }
 
 /** The outside product service's account values of the library as a whole; the private key is a secret. */
 export const DEMO_PRODUCT_ACCOUNT = { cle_amazon: 'AKDEMOVALBOURG01', cle_privee_amazon: 'demo-private-key-do-not-log', tag_amazon: 'valbourg-21' } as const;
 
 /** A code list of the library system: [label, code] in the order the service gives them. */
-export function codeList(clkw: string): Array<readonly [string, string]> | undefined {
+export function codeList(clkw: string, libraryId = '1'): ReadonlyArray<readonly [string, string]> | undefined {
   switch (String(Number(clkw))) {
     case '0':
       return Object.entries(SITE_LIB).map(([code, lib]) => [lib, code] as const);
     case '1':
       // The library system lists its connectors to other catalogues among the branches.
-      return BRANCHES.map((b) => [b.lib, b.code] as const);
+      return branchesOf(libraryId).list;
     case '7':
       return Object.entries(STATS.sta1).map(([code, lib]) => [lib, code] as const);
     case '8':

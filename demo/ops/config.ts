@@ -66,7 +66,7 @@ function getInfoGed(call: SoapCall): string {
 }
 
 function loadListe(call: SoapCall): string {
-  const list = codeList(call.params.clkw ?? '');
+  const list = codeList(call.params.clkw ?? '', call.library.id);
   if (!list) return '<datas/>';
   return `<datas>${list.map(([val, code]) => `<champ>${el('val', val)}${el('code', code)}</champ>`).join('')}</datas>`;
 }

@@ -44,8 +44,11 @@ import {
   NTC_FAC,
   RESA_FAC,
   SCANNER,
+  PORTAL_EVENTS,
+  SCREEN_BACK_BUTTON,
   START_TARGET,
   TOAST,
+  TOVALIN_WS,
   USER_FAC,
   WS,
 } from './services';
@@ -78,6 +81,13 @@ export function screen<N extends StateName, const D extends Deps>(_state: N, ent
 }
 
 export type ScreenTable = { readonly [N in BuiltState]: TableEntry<N> };
+
+// The events list and an event's detail: one controller class, an instance per state.
+const EVENTS_DEPS = { events: PORTAL_EVENTS, context: CONTEXT } as const;
+async function eventsController() {
+  const { EvenementsCtrl } = await import('@/screens/evenements/EvenementsCtrl');
+  return (env: ScreenEnv, d: Resolved<typeof EVENTS_DEPS>) => new EvenementsCtrl(env, d);
+}
 
 export const SCREENS: ScreenTable = {
   'app.default': screen('app.default', {
@@ -186,8 +196,8 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
       return (env, d) => new PretsCtrl(env, d, 'histo');
-      },
-    }),
+    },
+  }),
   'app.noticeMain': screen('app.noticeMain', {
     page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
     deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
@@ -203,6 +213,40 @@ export const SCREENS: ScreenTable = {
       const { ReservationsCtrl } = await import('@/screens/reservations/ReservationsCtrl');
       return (env, d) => new ReservationsCtrl(env, d);
     },
+  }),
+  'app.listeAnnexes': screen('app.listeAnnexes', {
+    page: () => import('@/screens/listeAnnexes/ListeAnnexesPage.vue'),
+    deps: { listeAnx: LISTE_ANX_FAC, context: CONTEXT, pictures: TOVALIN_WS },
+    controller: async () => {
+      const { ListeAnnexesCtrl } = await import('@/screens/listeAnnexes/ListeAnnexesCtrl');
+      return (env, d) => new ListeAnnexesCtrl(env, d);
+    },
+  }),
+  'app.mediatheque': screen('app.mediatheque', {
+    page: () => import('@/screens/mediatheque/MediathequePage.vue'),
+    deps: { listeAnx: LISTE_ANX_FAC, context: CONTEXT, backButton: SCREEN_BACK_BUTTON },
+    controller: async () => {
+      const { MediathequeCtrl } = await import('@/screens/mediatheque/MediathequeCtrl');
+      return (env, d) => new MediathequeCtrl(env, d);
+    },
+  }),
+  'app.infosBib': screen('app.infosBib', {
+    page: () => import('@/screens/infosBib/InfosBibPage.vue'),
+    deps: { listeAnx: LISTE_ANX_FAC, context: CONTEXT, pictures: TOVALIN_WS },
+    controller: async () => {
+      const { InfosBibCtrl } = await import('@/screens/infosBib/InfosBibCtrl');
+      return (env, d) => new InfosBibCtrl(env, d);
+    },
+  }),
+  'app.evenements': screen('app.evenements', {
+    page: () => import('@/screens/evenements/EvenementsPage.vue'),
+    deps: EVENTS_DEPS,
+    controller: eventsController,
+  }),
+  'app.evenement': screen('app.evenement', {
+    page: () => import('@/screens/evenements/EvenementPage.vue'),
+    deps: EVENTS_DEPS,
+    controller: eventsController,
   }),
   'app.noService': screen('app.noService', {
     first: true,

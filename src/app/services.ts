@@ -15,7 +15,7 @@ import { CookieConsentTb, HistoRechTb, ParametreTb } from '@/core/db/choiceTable
 import { openDeviceDriver } from '@/platform/sql';
 import { platformKeyStore } from '@/platform/keyStore';
 import { SETTINGS } from '@/core/config/settings';
-import { BackButtonActionService } from '@/core/backButton';
+import { BACK_BUTTON_PRIORITY, BackButtonActionService } from '@/core/backButton';
 import type { NotifPush } from '@/services/notifPush';
 import type { Reconnection } from '@/services/reconnect';
 import { createAppPort } from '@/platform/nativeApp';
@@ -148,6 +148,12 @@ export const NOTIF_PUSH = service<NotifPush>('notifPush', () => {
   throw new Error('push set-up is provided when the app starts on a phone');
 });
 export const BACK_BUTTON = service('backButtonActionService', (r) => new BackButtonActionService(r.get(BACK_NAVIGATION), r.get(CONTEXT)));
+// A screen's own back-button action: registered after the app's rule at the same priority, it takes the presses while registered.
+export const SCREEN_BACK_BUTTON = laterService(
+  'screenBackButton',
+  () => import('./ionic/ionicBackButton'),
+  (m) => ({ register: (action: () => void) => m.registerIonicBackButton(BACK_BUTTON_PRIORITY, action) }),
+);
 
 // The library web service's operations, the library directory, and the device facilities of the first screens.
 export const WS = service('ws', (r) => deferred<ReturnType<typeof createWsMethods>>(async () => (await opsModules())[0].createWsMethods(r.get(WS_FRAME))));
@@ -205,6 +211,12 @@ export const AWS = laterService(
       http: r.get(HTTP),
       devProxyUrl: APP_CONFIG.debugVersion ? SETTINGS.dev.proxyUrl : undefined,
     }),
+);
+// The portal's agenda, read by the events screens.
+export const PORTAL_EVENTS = laterService(
+  'portalEvents',
+  () => import('@/services/portalEvents'),
+  (m, r) => new m.PortalEvents({ context: r.get(CONTEXT), http: r.get(HTTP), fieldsWs: r.get(FIELDS_WS) }),
 );
 // Home's search setting and its check for a major new version of the app.
 export const SEARCH_SETTING = laterService('searchSetting', () => import('@/services/searchSetting'), (m, r) => new m.SearchSetting({ ws: r.get(WS), context: r.get(CONTEXT) }));

@@ -9,10 +9,14 @@ import type { ChoixBibCtrl } from './choixBib/ChoixBibCtrl';
 import type { CompteCtrl } from './compte/CompteCtrl';
 import type { CookieConsentCtrl } from './cookieConsent/CookieConsentCtrl';
 import type { DefaultCtrl } from './default/DefaultCtrl';
+import type { EvenementsCtrl } from './evenements/EvenementsCtrl';
 import type { HomeCtrl } from './home/HomeCtrl';
+import type { InfosBibCtrl } from './infosBib/InfosBibCtrl';
 import type { InfosPersoCtrl } from './infosPerso/InfosPersoCtrl';
+import type { ListeAnnexesCtrl } from './listeAnnexes/ListeAnnexesCtrl';
 import type { LoadCompteCtrl } from './loadCompte/LoadCompteCtrl';
 import type { LoginCtrl } from './login/LoginCtrl';
+import type { MediathequeCtrl } from './mediatheque/MediathequeCtrl';
 import type { MessagesCtrl } from './messages/MessagesCtrl';
 import type { NoServiceCtrl } from './noService/NoServiceCtrl';
 import type { PretsCtrl } from './prets/PretsCtrl';
@@ -37,6 +41,11 @@ export type ScreenControllers = Checked<{
   'app.pretsHisto': PretsCtrl;
   'app.noticeMain': NoticeMainCtrl;
   'app.reservations': ReservationsCtrl;
+  'app.listeAnnexes': ListeAnnexesCtrl;
+  'app.mediatheque': MediathequeCtrl;
+  'app.infosBib': InfosBibCtrl;
+  'app.evenements': EvenementsCtrl;
+  'app.evenement': EvenementsCtrl;
   'app.noService': NoServiceCtrl;
 }>;
 

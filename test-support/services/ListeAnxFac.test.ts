@@ -63,17 +63,18 @@ describe('branch list against the demo service', () => {
   });
 
   it.each([
-    ['1', 'by name, ascending', [2, 1, 3]],
-    ['2', 'by code, descending', [3, 2, 1]],
-  ])('with the settings of library %s: %s, every branch with its information', async (idBib, _, expected) => {
+    ['1', 'by name, ascending', [2, 1, 3], [true, true, true], 'Valbourg', 'Bibliothèque du Port', true],
+    ['2', 'by code, descending', [3, 2, 1], [false, false, true], 'Castelnau-le-Lez', 'Annexe des Arceaux', false],
+  ])('with the settings of library %s: %s, every branch with its own information', async (idBib, _, expected, actif, ville, nom2, multi) => {
     const { fac } = await branches(idBib, { settings: true });
     await fac.update(true);
     expect(codes(fac.getLstAnx())).toEqual(expected);
-    expect(fac.getLstAnx().every((a) => a.actif === true && a.infosBib?.ville === 'Valbourg')).toBe(true);
+    expect(fac.getLstAnx().map((a) => a.actif)).toEqual(actif);
+    expect(fac.getLstAnxActif().every((a) => a.infosBib?.ville === ville)).toBe(true);
     expect(demo.requests.filter((r) => r.op === 'GetInfoBib').map((r) => r.params.site)).toEqual(['1', '1', '1']);
-    expect(fac.hasMultiAnx()).toBe(true);
+    expect(fac.hasMultiAnx()).toBe(multi);
     expect(fac.getAnx('2')).toBe(fac.getAnx(2));
-    expect(fac.getAnx(2)?.infosBib?.nom).toBe('Bibliothèque du Port');
+    expect(fac.getAnx(2)?.infosBib?.nom).toBe(nom2);
     expect(fac.getAnx(950)).toBeUndefined();
   });
 
@@ -90,7 +91,7 @@ describe('branch list against the demo service', () => {
     await fac.update(true);
     expect(fac.getLstAnx().map((a) => [a.code, a.actif])).toEqual([[1, false], [2, false], [3, false], [0, true]]);
     expect(fac.getAnx('0')).toMatchObject({ nom: 'Médiathèques du Pays', img: `${demo.picturesUrl}Images/3/photoBib.jpg` });
-    expect(fac.getAnx(0)?.infosBib?.adr).toBe('1 place de la République');
+    expect(fac.getAnx(0)?.infosBib).toMatchObject({ adr: 'Place du Foirail', ville: 'Laguiole', facebook: '', portail: '' });
     expect(codes(fac.getLstAnxActif())).toEqual([0]);
     expect(fac.hasMultiAnx()).toBe(false);
   });

@@ -47,4 +47,17 @@ describe('registerIonicBackButton', () => {
     expect(action).not.toHaveBeenCalled();
     document.removeEventListener('ionBackButton', overlay);
   });
+
+  it("takes the presses from the app's rule while a screen's action is registered at the same priority, then gives them back", async () => {
+    const rule = vi.fn();
+    const screen = vi.fn();
+    const offRule = registerIonicBackButton(100, rule, async () => false);
+    const offScreen = registerIonicBackButton(100, screen, async () => false);
+    await press();
+    expect([rule.mock.calls.length, screen.mock.calls.length]).toEqual([0, 1]);
+    offScreen();
+    await press();
+    expect([rule.mock.calls.length, screen.mock.calls.length]).toEqual([1, 1]);
+    offRule();
+  });
 });

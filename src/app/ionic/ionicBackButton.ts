@@ -6,13 +6,16 @@
 import { menuController, useBackButton } from '@ionic/vue';
 
 /**
- * Registers `action` for every press. An open side menu closes first, as it
- * always did: Ionic gives the menu a priority just below ours, so while it is
- * open the press is handed on to it.
+ * Registers `action` for every press, until the function it gives is
+ * called. An open side menu closes first, as it always did: Ionic gives the
+ * menu a priority just below ours, so while it is open the press is handed on
+ * to it. A screen's own action registered after the app's rule at the same
+ * priority takes the presses while it stays registered.
  */
-export function registerIonicBackButton(priority: number, action: () => void, menuOpen: () => Promise<boolean> = () => menuController.isOpen()): void {
-  useBackButton(priority, async (processNextHandler) => {
+export function registerIonicBackButton(priority: number, action: () => void, menuOpen: () => Promise<boolean> = () => menuController.isOpen()): () => void {
+  const { unregister } = useBackButton(priority, async (processNextHandler) => {
     if (await menuOpen()) processNextHandler();
     else action();
   });
+  return unregister;
 }

@@ -93,6 +93,15 @@ export const SETTINGS = {
     /** The app's package identifier, sent as the application id. */
     appPackageId: setting('APP_PACKAGE_ID', 'fr.quenar.tovalin'),
   },
+  /** The map of a branch: the tile server Leaflet draws from, its key and the credit its terms ask for. */
+  map: {
+    /** Tile address: Leaflet's `{z}`, `{x}`, `{y}` (and `{s}`), and `{key}` where the server wants the key. */
+    tileUrl: setting('MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    /** The tile server's key; empty for a server without one. */
+    apiKey: setting('MAP_API_KEY', ''),
+    /** The credit shown on the map. */
+    attribution: setting('MAP_ATTRIBUTION', '© les contributeurs OpenStreetMap'),
+  },
   /** The maker's update-availability service and the app's pages in the two stores. */
   appUpdate: {
     /** Base address; the check is a POST to its "/api/check-update-availability". */

@@ -65,3 +65,8 @@ export function string2Bin(t: string): number[] {
   for (let k = 0; k < t.length; k++) out.push(t.charCodeAt(k));
   return out;
 }
+
+/** An address without scheme is taken for a secure web address. */
+export function withScheme(url: string): string {
+  return /^https?:/i.test(url) ? url : 'https://' + url;
+}

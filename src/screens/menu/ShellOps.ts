@@ -5,6 +5,7 @@ import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { InAppBrowserPort } from '@/platform/inAppBrowser';
 import type { ScannerPort } from '@/platform/scanner';
 import type { ToastPort } from '@/platform/toast';
+import { withScheme } from '@/core/utils/text';
 import type { UiPort } from '../shared/uiPort';
 
 export type ShellOpsUi = Pick<UiPort, 'alert' | 'showLoading' | 'hideLoading'>;
@@ -55,10 +56,7 @@ const GET_TIMEOUT_MS = 120_000;
 /** Longest file name the phones' file systems take. */
 const MAX_FILE_NAME = 255;
 
-/** An address without scheme is taken for a secure web address. */
-export function withScheme(url: string): string {
-  return /^https?:/i.test(url) ? url : 'https://' + url;
-}
+export { withScheme };
 
 /**
  * The extension of a document's address: what follows its last ".", kept only

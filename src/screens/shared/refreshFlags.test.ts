@@ -109,6 +109,7 @@ describe('entering a screen', () => {
   });
 
   it.each<[string, Partial<Subject>, Flag, boolean, Flag]>([
+    ['a forced subject loads though its flag says fresh (what the service holds cannot serve the screen)', { force: true }, false, true, false],
     ['a partial load leaves its flag as it was', { keepFlag: true }, undefined, true, undefined],
     ['a partial load with the flag already clear loads nothing', { keepFlag: true }, false, false, false],
   ])('%s', async (_case, extra, before, loads, after) => {

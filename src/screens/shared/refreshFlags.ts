@@ -25,6 +25,8 @@ export interface Subject {
    * also runs for a load that ends after the overlay went (another failed).
    */
   readonly take?: () => void;
+  /** Loads whatever its flag says: what the service holds cannot serve the screen (the branches without their information). */
+  readonly force?: boolean;
   /** The load brings only part of the subject (branches without their information): the flag stays as it was. */
   readonly keepFlag?: boolean;
 }
@@ -70,14 +72,14 @@ export class RefreshFlags {
   }
 
   /**
-   * On entering: starts together the load of each subject that is stale, or
-   * of every subject after a notification. When one started, `isRefreshing`
+   * On entering: starts together the load of each subject that is stale or
+   * forced, or of every subject after a notification. When one started, `isRefreshing`
    * is set and (unless `overlay` is false) the loading overlay shown, until
    * all have succeeded or one has failed; resolves then, never rejects.
    */
   async enter(subjects: readonly Subject[], opts: { overlay?: boolean } = {}): Promise<Exclude<RefreshOutcome, 'skipped'>> {
     const fromNotif = this.deps.context.get(FROM_NOTIF) === true;
-    const stale = fromNotif ? subjects : subjects.filter((s) => this.isStale(s.flag));
+    const stale = fromNotif ? subjects : subjects.filter((s) => s.force === true || this.isStale(s.flag));
     if (stale.length === 0) return 'none';
     const outcome = await this.run(stale, opts.overlay !== false);
     if (fromNotif && outcome === 'ok') this.deps.context.set(FROM_NOTIF, false);

@@ -1,27 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { HttpError } from '@/platform/http';
 import { getAllItemsFromUrl, getLocationLabelForJ4Event, getLstEventsJson, getLstEventsJsonJ4 } from './events';
 import { MAX_PAGES, getAllEvents } from './portal';
+import { FakePortal } from './portalFake';
 
 const PORTAL = 'https://portail.example.org';
 const API = PORTAL + '/api/index.php/v1/';
-
-/** The portal as seen over HTTP: answers by address, records what was asked. */
-class FakePortal implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly route: (url: URL) => unknown) {}
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    const body = this.route(new URL(req.url));
-    if (body instanceof Error) throw body;
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    return { status: 200, headers: {}, text, url: req.url };
-  }
-  paths(): string[] {
-    return this.requests.map((r) => decodeURI(r.url.replace(PORTAL, '')));
-  }
-}
 
 const images = (over: Record<string, string> = {}) => ({ thumbnail: '', rss: '', header: '', slideshow: '', carrousel: '', ...over });
 
@@ -150,7 +135,7 @@ const list = (items: [number | string, string][], next: string | null = null) =>
 
 describe('paging of the API lists', () => {
   it('reads a list of three pages in order, with the bearer token on each page', async () => {
-    const http = new FakePortal((u) => {
+    const http = new FakePortal(PORTAL, (u) => {
       const page = u.searchParams.get('page') ?? '1';
       if (page === '1') return list([[1, 'a'], [2, 'b']], API + 'audiences?page=2');
       if (page === '2') return list([[3, 'c']], API + 'audiences?page=3');
@@ -166,7 +151,7 @@ describe('paging of the API lists', () => {
     ['points at itself', () => API + 'sectors'],
     ['leads back to the first page', (u: URL) => (u.searchParams.has('page') ? API + 'sectors' : API + 'sectors?page=2')],
   ])('stops when a next link %s, reading each page once', async (_, next) => {
-    const http = new FakePortal((u) => list([[u.searchParams.has('page') ? 2 : 1, 't']], next(u)));
+    const http = new FakePortal(PORTAL, (u) => list([[u.searchParams.has('page') ? 2 : 1, 't']], next(u)));
     const items = await getAllItemsFromUrl(ctx, http, API + 'sectors');
     expect(http.requests.length).toBeLessThanOrEqual(2);
     expect(new Set(http.paths()).size).toBe(http.requests.length);
@@ -174,7 +159,7 @@ describe('paging of the API lists', () => {
   });
 
   it('refuses a list of endless pages after the bound', async () => {
-    const http = new FakePortal((u) => list([[1, 't']], API + 'libraries?page=' + (Number(u.searchParams.get('page') ?? 1) + 1)));
+    const http = new FakePortal(PORTAL, (u) => list([[1, 't']], API + 'libraries?page=' + (Number(u.searchParams.get('page') ?? 1) + 1)));
     await expect(getAllItemsFromUrl(ctx, http, API + 'libraries')).rejects.toThrow(/pages/);
     expect(http.requests).toHaveLength(MAX_PAGES);
   });
@@ -184,14 +169,14 @@ describe('paging of the API lists', () => {
     ['another port of the same host', 'https://portail.example.org:8443/api/index.php/v1/audiences?page=2'],
     ['plain HTTP of the same host', 'http://portail.example.org/api/index.php/v1/audiences?page=2'],
   ])('never sends the token to a next link on %s: the list fails', async (_, next) => {
-    const http = new FakePortal(() => list([[1, 'a']], next));
+    const http = new FakePortal(PORTAL, () => list([[1, 'a']], next));
     await expect(getAllItemsFromUrl(ctx, http, API + 'audiences')).rejects.toThrow(/leaves the portal/);
     expect(http.requests.map((r) => r.url)).toEqual([API + 'audiences']);
   });
 
   it('follows a next link to the HTTPS form of an HTTP portal, and a relative one', async () => {
     ctx.set('urlPom', 'http://portail.example.org');
-    const http = new FakePortal((u) =>
+    const http = new FakePortal(PORTAL, (u) =>
       u.protocol === 'http:' ? list([[1, 'a']], 'https://portail.example.org/api/index.php/v1/audiences?page=2') : u.searchParams.get('page') === '2' ? list([[2, 'b']], '?page=3') : list([[3, 'c']]),
     );
     expect((await getAllItemsFromUrl(ctx, http, 'http://portail.example.org/api/index.php/v1/audiences')).map((i) => i.title)).toEqual(['a', 'b', 'c']);
@@ -202,11 +187,11 @@ describe('paging of the API lists', () => {
     ['an HTML error page', '<html>Erreur</html>'],
     ['no answer', new HttpError('network failure')],
   ])('rejects on %s', async (_, body) => {
-    await expect(getAllItemsFromUrl(ctx, new FakePortal(() => body), API + 'audiences')).rejects.toThrow();
+    await expect(getAllItemsFromUrl(ctx, new FakePortal(PORTAL, () => body), API + 'audiences')).rejects.toThrow();
   });
 
   it('gathers every event once, in page order', async () => {
-    const http = new FakePortal((u) =>
+    const http = new FakePortal(PORTAL, (u) =>
       u.searchParams.get('page') === '2'
         ? { data: [{ id: '2', attributes: { title: 'B again' } }, { id: '3', attributes: { title: 'C' } }], links: {} }
         : { data: [{ id: '1', attributes: { title: 'A' } }, { id: '2', attributes: { title: 'B' } }], links: { next: API + 'events?page=2' } },
@@ -249,7 +234,7 @@ describe('getLstEventsJsonJ4 (the web-services API)', () => {
     libraries: list([[1, 'Médiathèque centrale'], [2, 'Bibliothèque du Port']]),
   };
   function portal(repetitions: Record<string, unknown>): FakePortal {
-    return new FakePortal((u) => {
+    return new FakePortal(PORTAL, (u) => {
       const name = u.pathname.split('/').pop()!;
       if (name === 'repetitions') return repetitions[u.searchParams.get('filter[event]')!];
       return lists[name];
@@ -347,7 +332,7 @@ describe('getLstEventsJsonJ4 (the web-services API)', () => {
   });
 
   it.each(['audiences', 'sectors', 'libraries'])('rejects when the %s cannot be read', async (name) => {
-    const http = new FakePortal((u) => (u.pathname.endsWith(name) ? { errors: [{ code: 401 }] } : lists[u.pathname.split('/').pop()!]));
+    const http = new FakePortal(PORTAL, (u) => (u.pathname.endsWith(name) ? { errors: [{ code: 401 }] } : lists[u.pathname.split('/').pop()!]));
     await expect(getLstEventsJsonJ4(ctx, http, [apiEvent(7)])).rejects.toThrow();
     expect(http.paths().some((p) => p.includes('repetitions'))).toBe(false);
   });

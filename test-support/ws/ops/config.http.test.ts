@@ -125,6 +125,19 @@ describe('branch information', () => {
     expect(list[0].horaires).not.toMatch(/[\r\n]/);
   });
 
+  it.each([
+    ['2', [['Bibliothèque Émile-Zola', '1'], ['Annexe des Arceaux', '2'], ['Bibliobus', '3'], ['Catalogue partenaire', '950']], ['1', '0', '0'], 'Castelnau-le-Lez'],
+    ['3', [['Médiathèque de Laguiole', '1'], ["Médiathèque d'Espalion", '2'], ['Point lecture de Nasbinals', '3'], ['Catalogue partenaire', '950']], ['0', '0', '0'], 'Laguiole'],
+  ])('library %s has branches of its own, and information of its own for the library as a whole', async (id, list, actif, ville) => {
+    const { codes } = fieldsWs.loadListe(await xml(ws.loadListe(1, await chosen(id))));
+    expect(codes.map((c) => [c.val, c.code])).toEqual(list);
+    const infos = [];
+    for (const anx of ['1', '2', '3']) infos.push(...fieldsWs.getInfoBib(await xml(ws.getInfoBib('1', anx, on(id)))));
+    expect(infos.map((i) => [i.nom, i.actif])).toEqual(list.slice(0, 3).map(([nom], k) => [nom, actif[k]]));
+    const [whole] = fieldsWs.getInfoBib(await xml(ws.getInfoBib('1', 0, on(id))));
+    expect(whole).toMatchObject({ actif: '1', ville });
+  });
+
   it('gives no branch for a code the library does not have', async () => {
     expect(fieldsWs.getInfoBib(await xml(ws.getInfoBib('1', 99, on('1'))))).toEqual([]);
   });
