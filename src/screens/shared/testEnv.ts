@@ -18,6 +18,7 @@ export class RecordingAnalytics implements AnalyticsPort {
   gaHas(): boolean {
     return true;
   }
+  gaRemove(): void {}
   gaSend(hit: GaHit, name = 'default'): void {
     this.ga.push({ hit, tracker: name });
   }
@@ -25,6 +26,7 @@ export class RecordingAnalytics implements AnalyticsPort {
     this.matomo.push(cmd);
   }
   matomoLoad(): void {}
+  matomoReset(): void {}
 }
 
 export class FakeShell implements ShellPort {
