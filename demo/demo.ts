@@ -12,6 +12,8 @@ import { coversHandler } from './covers';
 import { outsideCovers, type OutsideCovers } from './coverSources';
 import { updateCheck, type UpdateCheck } from './updateCheck';
 import { demoCas, type DemoCas } from './cas';
+import { mailboxHandler } from './mailbox';
+import { demoAnalytics, type DemoAnalytics } from './analytics';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -30,6 +32,8 @@ export interface Demo extends DemoParts {
   readonly updates: UpdateCheck;
   /** The libraries' CAS server, with the requests it answered. */
   readonly cas: DemoCas;
+  /** The analytics trackers' stand-ins, with the hits they received. */
+  readonly analytics: DemoAnalytics;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -59,6 +63,9 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(updates.handler);
   const cas = demoCas(parts.store, parts.libraries);
   server.use(cas.handler);
+  server.use(mailboxHandler(parts.store));
+  const analytics = demoAnalytics();
+  server.use(analytics.handler);
 
-  return { server, outsideCovers: covers, updates, cas, ...parts };
+  return { server, outsideCovers: covers, updates, cas, analytics, ...parts };
 }

@@ -87,6 +87,8 @@ export const SETTINGS = {
     gaCollectUrl: setting('GA_COLLECT_URL', 'https://www.google-analytics.com/collect'),
     /** The app's package identifier, sent as the application id. */
     appPackageId: setting('APP_PACKAGE_ID', 'fr.quenar.tovalin'),
+    /** "1": a desktop browser sends analytics as the phone app does, under the stored consent (the demo build, whose trackers stand on its origin). */
+    inBrowser: setting('ANALYTICS_IN_BROWSER', '0'),
   },
   /** The maker's update-availability service and the app's pages in the two stores. */
   appUpdate: {
