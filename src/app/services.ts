@@ -264,3 +264,16 @@ export const ACCOUNT_LOADING = laterService(
       app: { name: 'Tovalin', id: SETTINGS.analytics.appPackageId, version: APP_CONFIG.appVersion },
     }),
 );
+// The password screens' codes and new passwords.
+export const PWD_RESET = laterService(
+  'pwdReset',
+  () => import('@/services/pwdReset'),
+  (m, r) =>
+    new m.PwdReset({
+      lostPwdTb: r.get(LOST_PWD_TB),
+      adhTb: r.get(ADH_TB),
+      ws: r.get(WS),
+      fieldsWs: r.get(FIELDS_WS),
+      context: r.get(CONTEXT),
+    }),
+);
