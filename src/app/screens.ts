@@ -41,6 +41,7 @@ import {
   TOAST,
   USER_FAC,
   WS,
+  PWD_RESET,
 } from './services';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -143,6 +144,20 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
       return (env, r) => new InfosPersoCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.lostPwd': {
+    page: () => import('@/screens/lostPwd/LostPwdPage.vue'),
+    controller: async () => {
+      const { LostPwdCtrl } = await import('@/screens/lostPwd/LostPwdCtrl');
+      return (env, r) => new LostPwdCtrl(env, { reset: r.get(PWD_RESET) });
+    },
+  },
+  'app.setPwd': {
+    page: () => import('@/screens/lostPwd/SetPwdPage.vue'),
+    controller: async () => {
+      const { LostPwdCtrl } = await import('@/screens/lostPwd/LostPwdCtrl');
+      return (env, r) => new LostPwdCtrl(env, { reset: r.get(PWD_RESET) });
     },
   },
   'app.noService': {
