@@ -160,6 +160,20 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
       return (env, r) => new LostPwdCtrl(env, { reset: r.get(PWD_RESET) });
     },
   },
+  'app.initPwd': {
+    page: () => import('@/screens/initPwd/InitPwdPage.vue'),
+    controller: async () => {
+      const { InitPwdCtrl } = await import('@/screens/initPwd/InitPwdCtrl');
+      return (env, r) => new InitPwdCtrl(env, { reset: r.get(PWD_RESET) });
+    },
+  },
+  'app.modifPwd': {
+    page: () => import('@/screens/modifPwd/ModifPwdPage.vue'),
+    controller: async () => {
+      const { ModifPwdCtrl } = await import('@/screens/modifPwd/ModifPwdCtrl');
+      return (env, r) => new ModifPwdCtrl(env, { reset: r.get(PWD_RESET) });
+    },
+  },
   'app.noService': {
     first: true,
     page: () => import('@/screens/noService/NoServicePage.vue'),

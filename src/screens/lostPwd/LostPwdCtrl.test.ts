@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CheckOutcome, SendOutcome, SetOutcome } from '@/services/pwdReset';
 import { testEnv } from '../shared/testEnv';
-import { LostPwdCtrl, newPwdValid, type LostPwdDeps } from './LostPwdCtrl';
+import { newPwdValid } from '../shared/pwdForm';
+import { LostPwdCtrl, type LostPwdDeps } from './LostPwdCtrl';
 
 const NO_EMAIL =
   "Aucun email valide n'est rattaché à ce compte adhérent, merci de vous rapprocher de votre médiathèque pour effectuer une réinitialisation de mot de passe et modifier votre email";

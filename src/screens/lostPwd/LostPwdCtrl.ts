@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { isStrongPwd, type CheckOutcome, type PwdReset } from '@/services/pwdReset';
-import { CODE_TEXTS, FAILED_POPUP_DELAY_MS, NEW_PWD_TEXTS, sendMessages } from '../shared/pwdTexts';
+import type { CheckOutcome, PwdReset } from '@/services/pwdReset';
+import { checkMessage, FAILED_POPUP_DELAY_MS, NEW_PWD_TEXTS, newPwdValid, sendMessages, type NewPwd } from '../shared/pwdForm';
 import type { ScreenEnv } from '../shared/useController';
 
 export const LOST_PWD_TEXTS = {
@@ -14,21 +14,6 @@ export const LOST_PWD_TEXTS = {
 
 /** Page view of both pages: Matomo path and title, and the Google Analytics label. */
 export const LOST_PWD_VIEW = { path: '/lostPwd', title: 'Mot de passe oublié', label: 'mot de passe oublié' } as const;
-
-/** What a code check shows, besides a valid code, which opens the new-password page. */
-export function checkMessage(outcome: Exclude<CheckOutcome, 'valid'>, texts: { invalid: string; expired: string }): string {
-  return outcome === 'invalid' ? texts.invalid : outcome === 'expired' ? texts.expired : CODE_TEXTS.checkFailed;
-}
-
-export interface NewPwd {
-  new: string;
-  confirm: string;
-}
-
-/** Whether the new password and its confirmation may be saved: the new one strong, the confirmation given. */
-export function newPwdValid(mdp: NewPwd): boolean {
-  return isStrongPwd(mdp.new) && mdp.confirm !== '';
-}
 
 export interface LostPwdDeps {
   readonly reset: Pick<PwdReset, 'sendForCard' | 'check' | 'setPwd'>;

@@ -1,9 +1,10 @@
 /**
- * The texts of the password screens (lost password, new password, forced
- * and voluntary change), as the patron reads them, and what a code request
- * shows for each outcome.
+ * What the password screens (lost password, new password, forced and
+ * voluntary change) share: their texts as the patron reads them, what a
+ * code request and a code check show for each outcome, and when a new
+ * password may be saved.
  */
-import type { SendOutcome } from '@/services/pwdReset';
+import { isStrongPwd, type CheckOutcome, type SendOutcome } from '@/services/pwdReset';
 
 /** The new-password fields and their outcome, shared by the new-password page and the voluntary change. */
 export const NEW_PWD_TEXTS = {
@@ -55,4 +56,19 @@ export function sendMessages(outcome: SendOutcome): { error: string | false; val
     case 'failed':
       return { error: CODE_TEXTS.failed, valid: false };
   }
+}
+
+/** What a code check shows, besides a valid code, which opens the new-password page; each screen has its own two texts. */
+export function checkMessage(outcome: Exclude<CheckOutcome, 'valid'>, texts: { invalid: string; expired: string }): string {
+  return outcome === 'invalid' ? texts.invalid : outcome === 'expired' ? texts.expired : CODE_TEXTS.checkFailed;
+}
+
+export interface NewPwd {
+  new: string;
+  confirm: string;
+}
+
+/** Whether the new password and its confirmation may be saved: the new one strong, the confirmation given. */
+export function newPwdValid(mdp: NewPwd): boolean {
+  return isStrongPwd(mdp.new) && mdp.confirm !== '';
 }
