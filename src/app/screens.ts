@@ -42,7 +42,11 @@ import {
   USER_FAC,
   WS,
   PWD_RESET,
+  PARAMETRE_TB,
+  HISTO_RECH_TB,
+  PUSH_REGISTRATION,
 } from './services';
+import { APP_CONFIG } from '@/core/config/appConfig';
 
 export type PageLoader = () => Promise<{ default: Component }>;
 export type ControllerFactory = (env: ScreenEnv, r: Registry, state: StateName) => object & ViewEvents;
@@ -172,6 +176,21 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { ModifPwdCtrl } = await import('@/screens/modifPwd/ModifPwdCtrl');
       return (env, r) => new ModifPwdCtrl(env, { reset: r.get(PWD_RESET) });
+    },
+  },
+  'app.parametres': {
+    page: () => import('@/screens/parametres/ParametresPage.vue'),
+    controller: async () => {
+      const { ParametresCtrl } = await import('@/screens/parametres/ParametresCtrl');
+      return (env, r) =>
+        new ParametresCtrl(env, {
+          parametreTb: r.get(PARAMETRE_TB),
+          cookieConsentTb: r.get(COOKIE_CONSENT_TB),
+          histoRechTb: r.get(HISTO_RECH_TB),
+          push: r.get(PUSH_REGISTRATION),
+          context: r.get(CONTEXT),
+          appVersion: APP_CONFIG.appVersion,
+        });
     },
   },
   'app.noService': {
