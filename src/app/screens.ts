@@ -45,7 +45,9 @@ import {
   PARAMETRE_TB,
   HISTO_RECH_TB,
   PUSH_REGISTRATION,
+  LIBRARY_CONTACTS,
 } from './services';
+import { SETTINGS } from '@/core/config/settings';
 import { APP_CONFIG } from '@/core/config/appConfig';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -191,6 +193,20 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
           context: r.get(CONTEXT),
           appVersion: APP_CONFIG.appVersion,
         });
+    },
+  },
+  'app.cgu': {
+    page: () => import('@/screens/cgu/CguPage.vue'),
+    controller: async () => {
+      const { CguCtrl } = await import('@/screens/cgu/CguCtrl');
+      return (env, r) => new CguCtrl(env, { contacts: r.get(LIBRARY_CONTACTS) });
+    },
+  },
+  'app.avis': {
+    page: () => import('@/screens/avis/AvisPage.vue'),
+    controller: async () => {
+      const { AvisCtrl } = await import('@/screens/avis/AvisCtrl');
+      return (env) => new AvisCtrl(env, { contactEmail: SETTINGS.maker.contactEmail });
     },
   },
   'app.noService': {

@@ -277,3 +277,9 @@ export const PWD_RESET = laterService(
       context: r.get(CONTEXT),
     }),
 );
+// Where the terms of use send a patron's questions on personal data.
+export const LIBRARY_CONTACTS = laterService(
+  'libraryContacts',
+  () => import('@/services/libraryContacts'),
+  (m, r) => new m.LibraryContacts({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), maker: SETTINGS.maker }),
+);

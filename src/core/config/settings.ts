@@ -90,6 +90,15 @@ export const SETTINGS = {
     /** "1": a desktop browser sends analytics as the phone app does, under the stored consent (the demo build, whose trackers stand on its origin). */
     inBrowser: setting('ANALYTICS_IN_BROWSER', '0'),
   },
+  /** The maker's addresses that the terms of use and the opinion screen give. */
+  maker: {
+    /** Where patrons write about their personal data, unless their library gives its own address. */
+    postalAddress: setting('MAKER_POSTAL_ADDRESS', 'Tovalin, 10 rue des Lecteurs, 69000 Lyon'),
+    /** The data-protection officer's e-mail address, unless the library gives its own. */
+    dpoEmail: setting('MAKER_DPO_EMAIL', 'dpo@tovalin.example'),
+    /** Where the opinion screen's e-mail goes. */
+    contactEmail: setting('MAKER_CONTACT_EMAIL', 'contact@tovalin.example'),
+  },
   /** The maker's update-availability service and the app's pages in the two stores. */
   appUpdate: {
     /** Base address; the check is a POST to its "/api/check-update-availability". */

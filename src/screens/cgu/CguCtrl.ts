@@ -1,0 +1,42 @@
+import { reactive } from 'vue';
+import type { LibraryContacts } from '@/services/libraryContacts';
+import type { ScreenEnv, ViewEvents } from '../shared/useController';
+
+export const CGU_VIEW = { path: '/cgu', title: 'CGU', label: 'cgu' } as const;
+
+export interface CguDeps {
+  readonly contacts: Pick<LibraryContacts, 'defaults' | 'load'>;
+}
+
+/**
+ * `CguCtrl`: the terms of use and the protection of personal data, with the
+ * addresses to write to: the library's own when its service gives them, the
+ * maker's otherwise, asked again at each showing.
+ */
+export class CguCtrl implements ViewEvents {
+  readonly s = reactive({ adresseBib: '', mailBib: '', loading: false });
+
+  constructor(
+    private readonly env: ScreenEnv,
+    private readonly deps: CguDeps,
+  ) {
+    Object.assign(this.s, deps.contacts.defaults);
+    env.analytics.pageView(CGU_VIEW);
+  }
+
+  async beforeEnter(): Promise<void> {
+    if (this.s.loading) return;
+    this.s.loading = true;
+    Object.assign(this.s, this.deps.contacts.defaults);
+    const { curr } = this.env.shell;
+    const { ui } = this.env;
+    await ui.showLoading();
+    try {
+      const site = curr.adherent.site;
+      Object.assign(this.s, await this.deps.contacts.load(site, curr.bib ? curr.bib.nom : ''));
+    } finally {
+      this.s.loading = false;
+      await ui.hideLoading();
+    }
+  }
+}
