@@ -46,6 +46,7 @@ import {
   HISTO_RECH_TB,
   PUSH_REGISTRATION,
   LIBRARY_CONTACTS,
+  SAVED_ACCOUNTS,
 } from './services';
 import { SETTINGS } from '@/core/config/settings';
 import { APP_CONFIG } from '@/core/config/appConfig';
@@ -207,6 +208,13 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { AvisCtrl } = await import('@/screens/avis/AvisCtrl');
       return (env) => new AvisCtrl(env, { contactEmail: SETTINGS.maker.contactEmail });
+    },
+  },
+  'app.changeCompte': {
+    page: () => import('@/screens/changeCompte/ChangeComptePage.vue'),
+    controller: async () => {
+      const { ChangeCompteCtrl } = await import('@/screens/changeCompte/ChangeCompteCtrl');
+      return (env, r) => new ChangeCompteCtrl(env, { accounts: r.get(SAVED_ACCOUNTS), context: r.get(CONTEXT) });
     },
   },
   'app.noService': {
