@@ -78,7 +78,6 @@ export class Reconnection {
  */
 export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): Promise<ReconnectOutcome> {
   const log = d.log ?? console;
-  const ctx = d.context;
   let idAdh: unknown;
   try {
     const last = await d.lastLoginTb.getById(1);
