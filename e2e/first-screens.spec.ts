@@ -187,12 +187,15 @@ test.describe('menu shell', () => {
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
   });
 
-  test('an entry whose screen is not built opens the not-available page', async ({ page }) => {
+  test('"Comptes enregistrés" opens the saved accounts, none on a new phone', async ({ page }) => {
     await openChoice(page);
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
     await page.locator('ion-menu').getByText('Comptes enregistrés').click();
     await expect(page).toHaveURL(/#\/app\/changeCompte$/);
-    await expect(page.locator('.state-not-available')).toBeVisible();
+    const screen = page.locator('.state-changeCompte');
+    await expect(screen.getByRole('button', { name: 'Supprimer des comptes' })).toBeVisible();
+    await expect(screen.locator('.changeCompte-row')).toHaveCount(0);
+    await expect(page.locator('.state-not-available')).toHaveCount(0);
   });
 });
 
