@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 import { findPatron } from '../demo/data/patrons';
 import { expect, test, type Page } from './fixtures';
-import { LIBRARIES, libraryList, logIn, storedImage, submitLogin } from './journeys';
+import { LIBRARIES, libraryList, logIn, menuEntry, storedImage, submitLogin } from './journeys';
 
 const JEAN = `${LIBRARIES['2']} (J.Martin)`;
 const MARIE = `${LIBRARIES['3']} (M.Durand)`;
@@ -90,8 +90,7 @@ test('two accounts at two libraries: each switch shows its own patron, and an ac
   await expect(page.locator('.state-infosPerso .infosPerso-name')).toHaveText('Marie Durand');
 
   await logOut(page, 'infosPerso');
-  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.locator('ion-menu').getByText('Comptes enregistrés').click();
+  await menuEntry(page, 'choixBib', 'Comptes enregistrés');
   await expect(savedAccounts(page)).toHaveCount(2);
   await screen.getByRole('button', { name: 'Supprimer des comptes' }).click();
   await screen.getByRole('button', { name: `Supprimer le compte ${JEAN}` }).click();
@@ -107,8 +106,7 @@ test('two accounts at two libraries: each switch shows its own patron, and an ac
 
   // The next start lists what is left.
   await page.reload();
-  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.locator('ion-menu').getByText('Comptes enregistrés').click();
+  await menuEntry(page, 'changeCompte', 'Comptes enregistrés');
   await expect(savedAccounts(page).locator('.changeCompte-label')).toHaveText([MARIE]);
 });
 

@@ -47,3 +47,14 @@ describe('the terms of use', () => {
     expect(env.sent.ga[0].hit).toEqual({ hitType: 'screenview', screenName: 'Médiathèque de Valbourg : cgu' });
   });
 });
+
+it.each([
+  ['dpo@bib.example', 'mailto:dpo@bib.example'],
+  ['javascript:alert(1)', undefined],
+  ['dpo@bib.example?subject=x', undefined],
+  ['deux adresses@bib.example', undefined],
+])('the e-mail %j links to %j', (mailBib, href) => {
+  const { ctrl } = setup();
+  ctrl.s.mailBib = mailBib;
+  expect(ctrl.mailHref).toBe(href);
+});

@@ -24,6 +24,11 @@ export class CguCtrl implements ViewEvents {
     env.analytics.pageView(CGU_VIEW);
   }
 
+  /** The e-mail address as a link the system opens; none for a text that is no plain address. */
+  get mailHref(): string | undefined {
+    return /^[^\s@<>"?&]+@[^\s@<>"?&]+$/.test(this.s.mailBib) ? `mailto:${this.s.mailBib}` : undefined;
+  }
+
   async beforeEnter(): Promise<void> {
     if (this.s.loading) return;
     this.s.loading = true;
