@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { LibraryContacts } from '@/services/libraryContacts';
+import { behindLoading } from '../shared/behindLoading';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 export const CGU_VIEW = { path: '/cgu', title: 'CGU', label: 'cgu' } as const;
@@ -34,14 +35,10 @@ export class CguCtrl implements ViewEvents {
     this.s.loading = true;
     Object.assign(this.s, this.deps.contacts.defaults);
     const { curr } = this.env.shell;
-    const { ui } = this.env;
-    await ui.showLoading();
     try {
-      const site = curr.adherent.site;
-      Object.assign(this.s, await this.deps.contacts.load(site, curr.bib ? curr.bib.nom : ''));
+      Object.assign(this.s, await behindLoading(this.env.ui, () => this.deps.contacts.load(curr.adherent.site, curr.bib ? curr.bib.nom : '')));
     } finally {
       this.s.loading = false;
-      await ui.hideLoading();
     }
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AccountEntry, SavedAccounts, SwitchOutcome } from '@/services/savedAccounts';
+import { behindLoading } from '../shared/behindLoading';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 export const CHANGE_COMPTE_TEXTS = {
@@ -58,13 +59,7 @@ export class ChangeCompteCtrl implements ViewEvents {
   /** The list, built again at each entering. */
   async beforeEnter(): Promise<void> {
     this.curr.bibsAdh = [];
-    const { ui } = this.env;
-    await ui.showLoading();
-    try {
-      this.curr.bibsAdh = await this.deps.accounts.list();
-    } finally {
-      await ui.hideLoading();
-    }
+    this.curr.bibsAdh = await behindLoading(this.env.ui, () => this.deps.accounts.list());
   }
 
   toggleDelete(): void {
@@ -110,16 +105,13 @@ export class ChangeCompteCtrl implements ViewEvents {
         { text: T.no, value: 'non' },
       ]);
       if (answer !== 'oui') return;
-      await ui.showLoading();
       try {
-        await this.deps.accounts.delete(compte.idAdh);
+        await behindLoading(ui, () => this.deps.accounts.delete(compte.idAdh));
       } catch {
-        await ui.hideLoading();
         this.s.showDelete = false;
         await ui.plainAlert(T.deleteFailed);
         return;
       }
-      await ui.hideLoading();
       this.s.showDelete = false;
       this.curr.bibsAdh = this.curr.bibsAdh.filter((e) => e.idAdh !== compte.idAdh);
       if (String(this.deps.context.get('idAdh')) === String(compte.idAdh)) this.env.shell.logout();

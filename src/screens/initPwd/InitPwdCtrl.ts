@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import type { CheckOutcome, PwdReset } from '@/services/pwdReset';
-import { checkMessage, sendMessages } from '../shared/pwdForm';
+import type { PwdReset } from '@/services/pwdReset';
+import { behindLoading } from '../shared/behindLoading';
+import { checkCode, sendMessages } from '../shared/pwdForm';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 export const INIT_PWD_TEXTS = {
@@ -49,15 +50,12 @@ export class InitPwdCtrl implements ViewEvents {
     this.s.loadBtn = true;
     this.s.errorMsg = false;
     this.s.validMsg = false;
-    const { ui } = this.env;
-    await ui.showLoading();
     try {
-      const { error, valid } = sendMessages(await this.deps.reset.sendForAccount());
+      const { error, valid } = sendMessages(await behindLoading(this.env.ui, () => this.deps.reset.sendForAccount()));
       this.s.errorMsg = error;
       this.s.validMsg = valid;
     } finally {
       this.s.loadBtn = false;
-      await ui.hideLoading();
     }
   }
 
@@ -73,21 +71,8 @@ export class InitPwdCtrl implements ViewEvents {
     return this.s.token !== '' && !this.s.checking;
   }
 
-  async verifToken(token: string): Promise<void> {
-    if (this.s.checking || token === '') return;
-    this.s.checking = true;
-    this.s.errorMsgToken = false;
-    const { ui } = this.env;
-    await ui.showLoading();
-    let outcome: CheckOutcome;
-    try {
-      outcome = await this.deps.reset.check(token);
-    } finally {
-      this.s.checking = false;
-      await ui.hideLoading();
-    }
-    if (outcome === 'valid') await ui.go('app.setPwd');
-    else this.s.errorMsgToken = checkMessage(outcome, INIT_PWD_TEXTS);
+  verifToken(token: string): Promise<void> {
+    return checkCode(this.s, token, this.env.ui, (code) => this.deps.reset.check(code), INIT_PWD_TEXTS);
   }
 
   /** "Déconnexion": the session ends and the app starts again. */

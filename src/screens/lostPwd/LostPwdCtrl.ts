@@ -1,16 +1,18 @@
 import { reactive } from 'vue';
-import type { CheckOutcome, PwdReset } from '@/services/pwdReset';
-import { checkMessage, FAILED_POPUP_DELAY_MS, NEW_PWD_TEXTS, newPwdValid, sendMessages, type NewPwd } from '../shared/pwdForm';
+import type { PwdReset } from '@/services/pwdReset';
+import { behindLoading } from '../shared/behindLoading';
+import { checkCode, NEW_PWD_TEXTS, newPwdFields, newPwdValid, sendMessages, sendPwdChange, type NewPwd } from '../shared/pwdForm';
 import type { ScreenEnv } from '../shared/useController';
 
 export const LOST_PWD_TEXTS = {
   banner: 'Mot de passe oublié',
   cardPrompt: 'Entrez votre numéro de carte',
   cardPlaceholder: 'Carte',
-  newPlaceholder: 'Entrer un mot de passe',
   invalid: 'Le code de vérification est invalide',
   expired: 'Le code de vérification a expiré, veuillez réessayer',
 } as const;
+
+export const SET_PWD_FIELDS = newPwdFields('Entrer un mot de passe');
 
 /** Page view of both pages: Matomo path and title, and the Google Analytics label. */
 export const LOST_PWD_VIEW = { path: '/lostPwd', title: 'Mot de passe oublié', label: 'mot de passe oublié' } as const;
@@ -83,34 +85,18 @@ export class LostPwdCtrl {
     this.s.loadBtnCb = true;
     this.s.errorMsgCb = false;
     this.s.validMsgCb = false;
-    const { ui } = this.env;
-    await ui.showLoading();
     try {
-      const { error, valid } = sendMessages(await this.deps.reset.sendForCard(noCarte));
+      const { error, valid } = sendMessages(await behindLoading(this.env.ui, () => this.deps.reset.sendForCard(noCarte)));
       this.s.errorMsgCb = error;
       this.s.validMsgCb = valid;
     } finally {
       this.s.loadBtnCb = false;
-      await ui.hideLoading();
     }
   }
 
   /** "Valider" of the code form: a valid code opens the new-password page for the patron it names. */
-  async verifToken(token: string): Promise<void> {
-    if (this.s.checking || token === '') return;
-    this.s.checking = true;
-    this.s.errorMsgToken = false;
-    const { ui } = this.env;
-    await ui.showLoading();
-    let outcome: CheckOutcome;
-    try {
-      outcome = await this.deps.reset.check(token);
-    } finally {
-      this.s.checking = false;
-      await ui.hideLoading();
-    }
-    if (outcome === 'valid') await ui.go('app.setPwd');
-    else this.s.errorMsgToken = checkMessage(outcome, LOST_PWD_TEXTS);
+  verifToken(token: string): Promise<void> {
+    return checkCode(this.s, token, this.env.ui, (code) => this.deps.reset.check(code), LOST_PWD_TEXTS);
   }
 
   /** "Enregistrer": the new password, if confirmed, for the patron of the checked code. */
@@ -123,19 +109,9 @@ export class LostPwdCtrl {
     }
     this.s.saving = true;
     const { ui } = this.env;
-    await ui.showLoading();
-    let outcome;
-    try {
-      outcome = await this.deps.reset.setPwd(mdp.new);
-    } catch {
-      this.s.saving = false;
-      await ui.hideLoading();
-      await this.sleep(FAILED_POPUP_DELAY_MS);
-      await ui.alert({ title: NEW_PWD_TEXTS.failedTitle, text: NEW_PWD_TEXTS.failedText });
-      return;
-    }
+    const outcome = await sendPwdChange(ui, this.sleep, () => this.deps.reset.setPwd(mdp.new));
     this.s.saving = false;
-    await ui.hideLoading();
+    if (outcome === undefined) return;
     if (outcome === 'refused') {
       this.s.errorMsgSetPwd = NEW_PWD_TEXTS.refused;
       return;

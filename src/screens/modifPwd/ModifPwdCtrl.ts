@@ -1,18 +1,17 @@
 import { reactive } from 'vue';
-import type { ChangeOutcome, PwdReset } from '@/services/pwdReset';
-import { FAILED_POPUP_DELAY_MS, NEW_PWD_TEXTS, newPwdValid, type NewPwd } from '../shared/pwdForm';
+import type { PwdReset } from '@/services/pwdReset';
+import { CURRENT_PWD_FIELD, NEW_PWD_TEXTS, newPwdFields, newPwdValid, sendPwdChange, type NewPwd } from '../shared/pwdForm';
 import type { ScreenEnv } from '../shared/useController';
 
 export const MODIF_PWD_TEXTS = {
   banner: 'Mes infos',
   heading: 'Modifier mon mot de passe',
-  currentLabel: 'Mot de passe actuel',
-  currentPlaceholder: 'Entrer le mot de passe actuel',
-  currentRequired: '* Le mot de passe actuel est requis',
-  newPlaceholder: 'Entrer le nouveau mot de passe',
   cancel: 'Annuler',
   wrongCurrent: 'Le mot de passe actuel est incorrect',
 } as const;
+
+/** The current password, then the new one twice. */
+export const MODIF_PWD_FIELDS = [CURRENT_PWD_FIELD, ...newPwdFields('Entrer le nouveau mot de passe')];
 
 export const MODIF_PWD_VIEW = { path: '/modifPwd', title: 'Modification du mot de passe', label: 'modification mot de passe' } as const;
 
@@ -64,19 +63,9 @@ export class ModifPwdCtrl {
     }
     this.s.saving = true;
     const { ui } = this.env;
-    await ui.showLoading();
-    let outcome: ChangeOutcome;
-    try {
-      outcome = await this.deps.reset.change(mdp.current, mdp.new);
-    } catch {
-      this.s.saving = false;
-      await ui.hideLoading();
-      await this.sleep(FAILED_POPUP_DELAY_MS);
-      await ui.alert({ title: NEW_PWD_TEXTS.failedTitle, text: NEW_PWD_TEXTS.failedText });
-      return;
-    }
+    const outcome = await sendPwdChange(ui, this.sleep, () => this.deps.reset.change(mdp.current, mdp.new));
     this.s.saving = false;
-    await ui.hideLoading();
+    if (outcome === undefined) return;
     if (outcome === 'wrongCurrent') this.s.errorMessage = MODIF_PWD_TEXTS.wrongCurrent;
     else if (outcome === 'refused') this.s.errorMessage = NEW_PWD_TEXTS.refused;
     else {

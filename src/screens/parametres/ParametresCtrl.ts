@@ -3,6 +3,7 @@ import type { NomValue } from '@/core/db/db';
 import type { CookieConsentRow, ParametreRow } from '@/core/db/choiceTables';
 import type { PushRegistration } from '@/services/pushRegistration';
 import { CONSENT_LIFETIME_MS } from '../cookieConsent/CookieConsentCtrl';
+import { behindLoading } from '../shared/behindLoading';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 export const PARAMETRES_TEXTS = {
@@ -88,16 +89,13 @@ export class ParametresCtrl implements ViewEvents {
     this.s.loading = true;
     this.s.displayCookieSettings = false;
     this.s.cookies = {};
-    const { ui } = this.env;
-    await ui.showLoading();
     try {
-      this.s.cookies = cookiesOf(await this.deps.cookieConsentTb.getAll());
+      this.s.cookies = cookiesOf(await behindLoading(this.env.ui, () => this.deps.cookieConsentTb.getAll()));
       this.s.displayCookieSettings = true;
     } catch {
       // The toggles stay hidden.
     } finally {
       this.s.loading = false;
-      await ui.hideLoading();
     }
   }
 

@@ -5,9 +5,14 @@
  * password may be saved.
  */
 import { isStrongPwd, type CheckOutcome, type SendOutcome } from '@/services/pwdReset';
+import { behindLoading } from './behindLoading';
+import type { UiPort } from './uiPort';
 
 /** The new-password fields and their outcome, shared by the new-password page and the voluntary change. */
 export const NEW_PWD_TEXTS = {
+  currentLabel: 'Mot de passe actuel',
+  currentPlaceholder: 'Entrer le mot de passe actuel',
+  currentRequired: '* Le mot de passe actuel est requis',
   newLabel: 'Nouveau mot de passe',
   newRequired: '* Le nouveau mot de passe est requis',
   newRule: '* Le nouveau mot de passe doit contenir au moins trois des quatre types de caractères :',
@@ -59,8 +64,54 @@ export function sendMessages(outcome: SendOutcome): { error: string | false; val
 }
 
 /** What a code check shows, besides a valid code, which opens the new-password page; each screen has its own two texts. */
-export function checkMessage(outcome: Exclude<CheckOutcome, 'valid'>, texts: { invalid: string; expired: string }): string {
+function checkMessage(outcome: Exclude<CheckOutcome, 'valid'>, texts: { invalid: string; expired: string }): string {
   return outcome === 'invalid' ? texts.invalid : outcome === 'expired' ? texts.expired : CODE_TEXTS.checkFailed;
+}
+
+/** The state of a code form: the code typed, a check on its way, and why the last check failed (false: none). */
+export interface CodeForm {
+  token: string;
+  checking: boolean;
+  errorMsgToken: string | false;
+}
+
+/**
+ * "Valider" of a code form: the check behind the overlay; a valid code opens
+ * the new-password page, any other outcome shows why, in the screen's words.
+ */
+export async function checkCode(
+  form: CodeForm,
+  token: string,
+  ui: Pick<UiPort, 'showLoading' | 'hideLoading' | 'go'>,
+  check: (code: string) => Promise<CheckOutcome>,
+  texts: { invalid: string; expired: string },
+): Promise<void> {
+  if (form.checking || token === '') return;
+  form.checking = true;
+  form.errorMsgToken = false;
+  let outcome: CheckOutcome;
+  try {
+    outcome = await behindLoading(ui, () => check(token));
+  } finally {
+    form.checking = false;
+  }
+  if (outcome === 'valid') await ui.go('app.setPwd');
+  else form.errorMsgToken = checkMessage(outcome, texts);
+}
+
+/**
+ * A new password sent behind the overlay: the library's answer; when the
+ * call fails, undefined, and 500 ms after the overlay went the popup that
+ * sends the patron to the library's portal.
+ */
+export async function sendPwdChange<T>(ui: Pick<UiPort, 'showLoading' | 'hideLoading' | 'alert'>, sleep: (ms: number) => Promise<void>, change: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await behindLoading(ui, change);
+  } catch {
+    await sleep(FAILED_POPUP_DELAY_MS);
+    await ui.alert({ title: NEW_PWD_TEXTS.failedTitle, text: NEW_PWD_TEXTS.failedText });
+    return undefined;
+  }
 }
 
 export interface NewPwd {
@@ -68,7 +119,39 @@ export interface NewPwd {
   confirm: string;
 }
 
+export type PwdKey = 'current' | keyof NewPwd;
+
 /** Whether the new password and its confirmation may be saved: the new one strong, the confirmation given. */
 export function newPwdValid(mdp: NewPwd): boolean {
   return isStrongPwd(mdp.new) && mdp.confirm !== '';
+}
+
+/** A password field of a form, as the page draws it. */
+export interface PwdField {
+  readonly key: PwdKey;
+  readonly label: string;
+  readonly placeholder: string;
+  readonly autocomplete: 'current-password' | 'new-password';
+}
+
+const T = NEW_PWD_TEXTS;
+
+/** The new password and its confirmation, the new one with the screen's own placeholder. */
+export function newPwdFields(newPlaceholder: string): PwdField[] {
+  return [
+    { key: 'new', label: T.newLabel, placeholder: newPlaceholder, autocomplete: 'new-password' },
+    { key: 'confirm', label: T.confirmLabel, placeholder: T.confirmPlaceholder, autocomplete: 'new-password' },
+  ];
+}
+
+export const CURRENT_PWD_FIELD: PwdField = { key: 'current', label: T.currentLabel, placeholder: T.currentPlaceholder, autocomplete: 'current-password' };
+
+/** What a field still lacks, shown below it: each line, the rule's own lines indented. */
+export function pwdHints(key: PwdKey, value: string): { readonly text: string; readonly rule?: true }[] {
+  if (key === 'current') return value === '' ? [{ text: T.currentRequired }] : [];
+  if (key === 'confirm') return value === '' ? [{ text: T.confirmRequired }] : [];
+  return [
+    ...(value === '' ? [{ text: T.newRequired }] : []),
+    ...(isStrongPwd(value) ? [] : [{ text: T.newRule }, ...T.ruleLines.map((text) => ({ text, rule: true as const }))]),
+  ];
 }
