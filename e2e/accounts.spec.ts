@@ -144,13 +144,15 @@ test("each library's page views reach its own trackers, also after a switch in t
   expect(hits().slice(from).filter((h) => (h.kind === 'ga' ? h.tid !== 'UA-30003-1' : h.server !== '3' || h.idsite !== '13'))).toEqual([]);
 });
 
-test('a switch to an account whose password changed elsewhere: "Connexion échouée", nobody logged in, the account can then be deleted', async ({ page, demo }) => {
+test('a switch to an account whose password changed elsewhere: "Connexion échouée", nobody logged in, the account can then be deleted', async ({ page, demo, axe }) => {
   await twoAccounts(page);
   findPatron(demo.demo.store, '1002')!.pwd = 'changé ailleurs';
   await popover(page, 'home', 'Changer de compte');
   await savedAccounts(page).filter({ hasText: JEAN }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Connexion échouée');
+  await expect(alert.locator('.alert-message')).toHaveText('Identifiant ou mot de passe incorrect');
+  await axe('.state-changeCompte');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/#\/app\/changeCompte$/);
   const screen = page.locator('.state-changeCompte');

@@ -192,6 +192,8 @@ test.describe('menu shell', () => {
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
     await page.locator('ion-menu').getByText('Comptes enregistrés').click();
     await expect(page).toHaveURL(/#\/app\/changeCompte$/);
+    // The screen is hidden from the accessibility tree until the menu has closed.
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     const screen = page.locator('.state-changeCompte');
     await expect(screen.getByRole('button', { name: 'Supprimer des comptes' })).toBeVisible();
     await expect(screen.locator('.changeCompte-row')).toHaveCount(0);

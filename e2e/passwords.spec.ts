@@ -141,6 +141,7 @@ test('the voluntary change from the personal information checks the current pass
   await screen.getByLabel('Mot de passe actuel').fill('lecture');
   await screen.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Modification du mot de passe');
+  await axe('.state-modifPwd');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/#\/app\/infosPerso$/);
   expect(patron(demo, '1001').pwd).toBe('Marie#2026');
@@ -151,4 +152,23 @@ test('the voluntary change from the personal information checks the current pass
   await screen.getByRole('button', { name: 'Annuler' }).click();
   await expect(page).toHaveURL(/#\/app\/infosPerso$/);
   expect(demo.ops('1')).not.toContain('SetPwd');
+});
+
+test("the confirmation names the library's address as text: markup in it is shown, never run", async ({ page, demo }) => {
+  await openLogin(page, '2');
+  await page.locator('.state-login').getByText('Mot de passe oublié ?').click();
+  const screen = page.locator('.state-lostPwd');
+  const mail = 'm@<img src=x onerror="window.ran=1">.example';
+  const escaped = mail.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  demo.inject('GetInfoUserCarte', {
+    kind: 'answer',
+    text: `<user><no>1001</no><nom>Durand</nom><prenom>Marie</prenom><mail>${escaped}</mail><cb>10001001</cb></user>`,
+  });
+  await screen.getByRole('textbox', { name: 'Carte' }).fill('10001001');
+  await screen.getByRole('button', { name: 'Valider' }).first().click();
+  const sent = screen.getByRole('status');
+  await expect(sent).toBeVisible();
+  expect(await linesOf(sent)).toEqual(["Un code de vérification a été envoyé à l'adresse :", 'm*****@<img src=x onerror="window.ran=1">.example']);
+  expect(await sent.locator('img').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
