@@ -13,6 +13,8 @@ import { outsideCovers, type OutsideCovers } from './coverSources';
 import { updateCheck, type UpdateCheck } from './updateCheck';
 import { demoCas, type DemoCas } from './cas';
 import { demoTiles, type DemoTiles } from './tiles';
+import { mailboxHandler } from './mailbox';
+import { demoAnalytics, type DemoAnalytics } from './analytics';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -33,6 +35,8 @@ export interface Demo extends DemoParts {
   readonly cas: DemoCas;
   /** The map's tile server, with the tiles it was asked. */
   readonly tiles: DemoTiles;
+  /** The analytics trackers' stand-ins, with the hits they received. */
+  readonly analytics: DemoAnalytics;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -64,6 +68,9 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(cas.handler);
   const tiles = demoTiles();
   server.use(tiles.handler);
+  server.use(mailboxHandler(parts.store));
+  const analytics = demoAnalytics();
+  server.use(analytics.handler);
 
-  return { server, outsideCovers: covers, updates, cas, tiles, ...parts };
+  return { server, outsideCovers: covers, updates, cas, tiles, analytics, ...parts };
 }

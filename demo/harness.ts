@@ -25,6 +25,8 @@
  *   demo.killSessions()                       // every server session dies (cookies kept)
  *   demo.clearRequests()                      // forget what was recorded, keep sessions
  *   demo.setNewMajorVersion(true)             // the update-availability service announces one
+ *   demo.mailbox('marie.durand@example.org')  // the e-mails the libraries sent there (reset codes)
+ *   demo.demo.analytics.hits                  // the hits the analytics trackers' stand-ins received
  *
  * Tests with operations of their own pass them in: `startDemo({ extraOps })`;
  * browser tests give the built app and a port: `startDemo({ staticDir, port })`.
@@ -36,8 +38,9 @@ import { createDemo, type Demo, type DemoOptions } from './demo';
 import { WSDL, type Fault, type InjectOptions, type RecordedRequest } from './soap/core';
 import { CENTRAL_PATH, PICTURES_PATH } from './central/central';
 import { UPDATE_CHECK_BASE } from './updateCheck';
+import { mailbox, type DemoMail } from './mailbox';
 
-export { WSDL, type Fault, type RecordedRequest };
+export { WSDL, type DemoMail, type Fault, type RecordedRequest };
 
 export interface DemoHarness {
   readonly demo: Demo;
@@ -62,6 +65,8 @@ export interface DemoHarness {
   killSessions(): void;
   /** Forgets the requests recorded so far, and nothing else. */
   clearRequests(): void;
+  /** The e-mails the libraries sent (to that address), oldest first; none after a reset. */
+  mailbox(to?: string): DemoMail[];
   /** Whether the update-availability service announces a major new version; none after a reset. */
   setNewMajorVersion(available: boolean): void;
   /** The update-availability service's address on the demo origin, as the demo build's settings give it. */
@@ -118,6 +123,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
     clearRequests: () => {
       hub.requests.length = 0;
     },
+    mailbox: (to) => mailbox(demo.store).filter((m) => to === undefined || m.to === to),
     setNewMajorVersion: (available) => demo.updates.setNewMajorVersion(available),
     updateCheckUrl: url + UPDATE_CHECK_BASE,
     reset() {
@@ -127,6 +133,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
       demo.updates.reset();
       demo.cas.reset();
       demo.tiles.reset();
+      demo.analytics.reset();
     },
     browserFetch,
     httpClient: (jar) => new FetchHttpClient(browserFetch(jar)),

@@ -18,6 +18,8 @@ export interface DemoLibraryInfo extends DemoLibrary {
   readonly wsfile?: string;
   /** How the library's service expects the login password: "1" as typed, anything else the login hash. */
   readonly corCryptage: string;
+  /** The library's site at its Matomo tracker (./analytics); without one, its settings give no Matomo. */
+  readonly matomoSite?: string;
 }
 
 const wsPath = (id: string) => `/ws/${id}/WsTovalin.asmx`;
@@ -45,7 +47,8 @@ export const DEMO_LIBRARIES: readonly DemoLibraryInfo[] = [
     path: wsPath('2'),
     latitude: 43.6362,
     longitude: 3.8998,
-    idGA: 'UA-XXXXXXXXX-X',
+    idGA: 'UA-20002-1',
+    matomoSite: '12',
     idStyle: 1,
     visible: true,
     cas: casPath('2'),
@@ -58,7 +61,8 @@ export const DEMO_LIBRARIES: readonly DemoLibraryInfo[] = [
     path: wsPath('3'),
     latitude: 44.6217,
     longitude: 2.9875,
-    idGA: 'UA-XXXXXXXXX-X',
+    idGA: 'UA-30003-1',
+    matomoSite: '13',
     idStyle: 2,
     visible: true,
     corCryptage: '0',

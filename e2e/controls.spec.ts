@@ -130,3 +130,65 @@ test('the no-service screen', async ({ page }) => {
   await expect(page.locator('.state-noService').getByRole('button', { name: 'Réessayer' })).toBeVisible();
   expect(await smallControls(page)).toEqual([]);
 });
+
+test('the account screens: lost password and new password, saved accounts in delete mode, settings, terms, opinion, password change', async ({ page, demo }) => {
+  await openLogin(page, '2');
+  await page.locator('.state-login').getByText('Mot de passe oublié ?').click();
+  await settled(page, 'lostPwd');
+  const lost = page.locator('.state-lostPwd');
+  await lost.getByRole('textbox', { name: 'Carte' }).fill('10001001');
+  await lost.getByRole('button', { name: 'Valider' }).first().click();
+  await expect(lost.getByRole('status')).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+  const code = /code de vérification : (\S+)/.exec(demo.mailbox('marie.durand@example.org')[0].text)![1];
+  await lost.getByRole('textbox', { name: 'Code' }).fill(code);
+  await lost.getByRole('button', { name: 'Valider' }).last().click();
+  await settled(page, 'setPwd');
+  expect(await smallControls(page)).toEqual([]);
+
+  await page.goto('/');
+  await libraryList(page).filter({ hasText: LIBRARIES['2'] }).click();
+  await submitLogin(page, '10001002');
+  await settled(page, 'home');
+  for (const [entry, state] of [
+    ["Conditions générales d'utilisation", 'cgu'],
+    ['Votre avis nous intéresse', 'avis'],
+  ] as const) {
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Ouvrir le menu' }).click();
+    await page.locator('ion-menu').getByText(entry).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await settled(page, state);
+    expect(await smallControls(page)).toEqual([]);
+  }
+  for (const [entry, state] of [
+    ['Paramètres', 'parametres'],
+    ['Mes infos', 'infosPerso'],
+  ] as const) {
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Mon compte' }).click();
+    await page.getByRole('dialog', { name: 'Mon compte' }).getByText(entry).click();
+    await settled(page, state);
+  }
+  await page.locator('.state-infosPerso').getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+  await settled(page, 'modifPwd');
+  expect(await smallControls(page)).toEqual([]);
+
+  const reloaded = page.waitForEvent('load');
+  await page.locator('.state-modifPwd').getByRole('button', { name: 'Mon compte' }).click();
+  await page.getByRole('dialog', { name: 'Mon compte' }).getByText('Déconnexion').click();
+  await reloaded;
+  await settled(page, 'choixBib');
+  await page.locator('.state-choixBib').getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await page.locator('ion-menu').getByText('Comptes enregistrés').click();
+  await settled(page, 'changeCompte');
+  await page.locator('.state-changeCompte').getByRole('button', { name: 'Supprimer des comptes' }).click();
+  await expect(page.locator('.state-changeCompte .changeCompte-delete')).toHaveCount(1);
+  expect(await smallControls(page)).toEqual([]);
+});
+
+test('the forced password change', async ({ page }) => {
+  await openLogin(page, '1');
+  await submitLogin(page, '10001005');
+  await settled(page, 'initPwd');
+  await expect(page.locator('.state-initPwd').getByRole('status')).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+});

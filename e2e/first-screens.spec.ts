@@ -189,12 +189,17 @@ test.describe('menu shell', () => {
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
   });
 
-  test('an entry whose screen is not built opens the not-available page', async ({ page }) => {
+  test('"Comptes enregistrés" opens the saved accounts, none on a new phone', async ({ page }) => {
     await openChoice(page);
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
     await page.locator('ion-menu').getByText('Comptes enregistrés').click();
     await expect(page).toHaveURL(/#\/app\/changeCompte$/);
-    await expect(screen(page, 'not-available')).toBeVisible();
+    // The screen is hidden from the accessibility tree until the menu has closed.
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    const accounts = screen(page, 'changeCompte');
+    await expect(accounts.getByRole('button', { name: 'Supprimer des comptes' })).toBeVisible();
+    await expect(accounts.locator('.changeCompte-row')).toHaveCount(0);
+    await expect(page.locator('.state-not-available')).toHaveCount(0);
   });
 });
 

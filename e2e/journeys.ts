@@ -58,6 +58,13 @@ export async function logInAtHome(page: Page, carte: string, library: LibraryId 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** A side-menu entry chosen from the screen of that state (`home`, `choixBib`…), the menu closed again. */
+export async function menuEntry(page: Page, from: string, entry: string): Promise<void> {
+  await page.locator(`.state-${from}`).getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 /** The local database image as the browser keeps it, byte by byte; empty before the first save. */
 export async function storedImage(page: Page): Promise<Uint8Array> {
   const bytes = await page.evaluate(async () => {

@@ -19,6 +19,7 @@ import type { DemoStore } from './store';
 import { demoLibrary } from '../libraries';
 // Read when the settings are answered, so the two modules may import each other.
 import { OUTSIDE_COVERS } from '../coverSources';
+import { matomoBase } from '../analytics';
 
 export interface DemoVersion {
   readonly version: string;
@@ -58,7 +59,9 @@ export function dropsSelectionCounts(libraryId: string): boolean {
 /**
  * App settings by answer element, in the service's order. Left out on
  * purpose (the app's defaults apply): `dsp_dispo`, the four Electre
- * settings, `id_terminal`; `mes_abos` and `url_matomo` are sent empty.
+ * settings, `id_terminal`; `mes_abos` is sent empty, and `url_matomo` too
+ * unless the library has a Matomo site (libraries "2" and "3", whose tracker
+ * stands in ./analytics).
  */
 const APP_SETTINGS: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
   '1': [
@@ -138,7 +141,12 @@ export const DEMO_ELECTRE_V3 = { user: 'aubrac-demo', pwd: 'electre3-demo-pwd' }
  * library "1", but asks Electre's version 3 with an account of its own.
  */
 export function appSettingsOf(libraryId: string, origin = ''): ReadonlyArray<readonly [string, string]> {
-  const own = APP_SETTINGS[libraryId] ?? APP_SETTINGS['1'];
+  const site = demoLibrary(libraryId)?.matomoSite;
+  const matomo: Record<string, string> = site ? { url_matomo: origin + matomoBase(libraryId), id_site_matomo: site } : {};
+  const own = [
+    ...(APP_SETTINGS[libraryId] ?? APP_SETTINGS['1']).filter(([k]) => !(k in matomo)),
+    ...Object.entries(matomo),
+  ];
   if (libraryId !== '3') return own;
   return [
     ...own,

@@ -143,12 +143,6 @@ export const READING_APPS: readonly ReadingApp[] = [
   { id: 'LVB', appName: 'Liseuse Valbourg' },
 ];
 
-export interface VerifCode {
-  readonly email: string;
-  readonly token: string;
-  readonly name: string;
-}
-
 export interface PushRegistration {
   readonly registration_id?: string;
   readonly adh?: string;
@@ -164,8 +158,6 @@ export interface Patrons {
   readonly resas: DemoResa[];
   nextResa: number;
   nextPnb: number;
-  /** Reset codes the library was asked to e-mail, last one last. */
-  readonly verifCodes: VerifCode[];
   readonly registrations: PushRegistration[];
   /** Patrons whose notification count was cleared. */
   readonly notificationsRead: string[];
@@ -326,7 +318,6 @@ export function patronsSeeder(store: DemoStore): Seeder<Patrons> {
         resas: seedResas(today),
         nextResa: 306,
         nextPnb: 1,
-        verifCodes: [],
         registrations: [],
         notificationsRead: [],
       };

@@ -9,6 +9,7 @@ import { parseXml } from '../../src/core/utils/xml';
 import { encryptPwd, encryptString } from '../../src/core/utils/crypto';
 import { createFieldsWs } from '../../src/ws/mapping/register';
 import { decodeNewPassword } from './account';
+import type { DemoMail } from '../mailbox';
 
 // Stands in for the login operations: marks the session as the patron's.
 const LOGIN_AS: OpDef = {
@@ -199,11 +200,20 @@ describe('demo account', () => {
     expect(patrons(demo.demo.store).patrons[0].pwd).toBe('Nouveau#2026');
   });
 
-  it('accepts a reset code to e-mail and a push registration', async () => {
+  it('e-mails a reset code, readable in the demo mailbox over HTTP, and accepts a push registration', async () => {
     expect(f.majDynForm(await call('SendVerifCode', [['json_str', '{"email":"marie.durand@example.org","token":"AB12CD34","name":"Marie Durand"}']])).erreur).toBe(false);
     expect(f.majDynForm(await call('SendVerifCode', [['json_str', '{"token":"x"}']])).erreur).toBe(true);
     expect(f.majDynForm(await call('AddRegistrationID', [['json_str', '{"adh":"1001","site":"1","platform":"web","actif":false}']])).erreur).toBe(false);
-    expect(patrons(demo.demo.store).verifCodes).toEqual([{ email: 'marie.durand@example.org', token: 'AB12CD34', name: 'Marie Durand' }]);
+    const read = async (q: string) => (await (await fetch(`${demo.url}/demo/mailbox${q}`)).json()) as DemoMail[];
+    const mails = await read('?to=marie.durand@example.org');
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ library: '1', to: 'marie.durand@example.org' });
+    expect(mails[0].text).toContain('Bonjour Marie Durand,');
+    expect(mails[0].text).toContain('Voici votre code de vérification : AB12CD34\n');
+    expect(await read('?to=jean.martin@example.org')).toEqual([]);
+    expect(await read('')).toHaveLength(1);
+    demo.reset();
+    expect(await read('')).toEqual([]);
   });
 });
 

@@ -15,6 +15,7 @@ import { SETTINGS } from '../../src/core/config/settings';
 import type { OpDef, SoapCall } from '../soap/types';
 import { el, errorXml, escapeAttr, escapeText, msgXml, okXml } from '../soap/xml';
 import type { DemoStore } from '../data/store';
+import { sendVerifMail } from '../mailbox';
 import {
   BRANCHES,
   SUPPORTS,
@@ -216,7 +217,7 @@ function sendVerifCode(call: SoapCall): string {
   const email = typeof p?.email === 'string' ? p.email : '';
   const token = typeof p?.token === 'string' ? p.token : '';
   if (!email.includes('@') || token === '') return errorXml("Impossible d'envoyer le code de vérification");
-  patrons(call.store).verifCodes.push({ email, token, name: typeof p?.name === 'string' ? p.name : '' });
+  sendVerifMail(call.store, call.library, email, typeof p?.name === 'string' ? p.name : '', token);
   return okXml(`Un code a été envoyé à ${email}`);
 }
 

@@ -51,7 +51,15 @@ import {
   TOVALIN_WS,
   USER_FAC,
   WS,
+  PWD_RESET,
+  PARAMETRE_TB,
+  HISTO_RECH_TB,
+  PUSH_REGISTRATION,
+  LIBRARY_CONTACTS,
+  SAVED_ACCOUNTS,
 } from './services';
+import { SETTINGS } from '@/core/config/settings';
+import { APP_CONFIG } from '@/core/config/appConfig';
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
@@ -87,6 +95,13 @@ const EVENTS_DEPS = { events: PORTAL_EVENTS, context: CONTEXT } as const;
 async function eventsController() {
   const { EvenementsCtrl } = await import('@/screens/evenements/EvenementsCtrl');
   return (env: ScreenEnv, d: Resolved<typeof EVENTS_DEPS>) => new EvenementsCtrl(env, d);
+}
+
+// The lost password and the new password: one controller class, an instance per state.
+const LOST_PWD_DEPS = { reset: PWD_RESET } as const;
+async function lostPwdController() {
+  const { LostPwdCtrl } = await import('@/screens/lostPwd/LostPwdCtrl');
+  return (env: ScreenEnv, d: Resolved<typeof LOST_PWD_DEPS>) => new LostPwdCtrl(env, d);
 }
 
 export const SCREENS: ScreenTable = {
@@ -247,6 +262,64 @@ export const SCREENS: ScreenTable = {
     page: () => import('@/screens/evenements/EvenementPage.vue'),
     deps: EVENTS_DEPS,
     controller: eventsController,
+  }),
+  'app.lostPwd': screen('app.lostPwd', {
+    page: () => import('@/screens/lostPwd/LostPwdPage.vue'),
+    deps: LOST_PWD_DEPS,
+    controller: lostPwdController,
+  }),
+  'app.setPwd': screen('app.setPwd', {
+    page: () => import('@/screens/lostPwd/SetPwdPage.vue'),
+    deps: LOST_PWD_DEPS,
+    controller: lostPwdController,
+  }),
+  'app.initPwd': screen('app.initPwd', {
+    page: () => import('@/screens/initPwd/InitPwdPage.vue'),
+    deps: { reset: PWD_RESET },
+    controller: async () => {
+      const { InitPwdCtrl } = await import('@/screens/initPwd/InitPwdCtrl');
+      return (env, d) => new InitPwdCtrl(env, d);
+    },
+  }),
+  'app.modifPwd': screen('app.modifPwd', {
+    page: () => import('@/screens/modifPwd/ModifPwdPage.vue'),
+    deps: { reset: PWD_RESET },
+    controller: async () => {
+      const { ModifPwdCtrl } = await import('@/screens/modifPwd/ModifPwdCtrl');
+      return (env, d) => new ModifPwdCtrl(env, d);
+    },
+  }),
+  'app.parametres': screen('app.parametres', {
+    page: () => import('@/screens/parametres/ParametresPage.vue'),
+    deps: { parametreTb: PARAMETRE_TB, cookieConsentTb: COOKIE_CONSENT_TB, histoRechTb: HISTO_RECH_TB, push: PUSH_REGISTRATION, context: CONTEXT },
+    controller: async () => {
+      const { ParametresCtrl } = await import('@/screens/parametres/ParametresCtrl');
+      return (env, d) => new ParametresCtrl(env, { ...d, appVersion: APP_CONFIG.appVersion });
+    },
+  }),
+  'app.cgu': screen('app.cgu', {
+    page: () => import('@/screens/cgu/CguPage.vue'),
+    deps: { contacts: LIBRARY_CONTACTS },
+    controller: async () => {
+      const { CguCtrl } = await import('@/screens/cgu/CguCtrl');
+      return (env, d) => new CguCtrl(env, d);
+    },
+  }),
+  'app.avis': screen('app.avis', {
+    page: () => import('@/screens/avis/AvisPage.vue'),
+    deps: {},
+    controller: async () => {
+      const { AvisCtrl } = await import('@/screens/avis/AvisCtrl');
+      return (env) => new AvisCtrl(env, { contactEmail: SETTINGS.maker.contactEmail });
+    },
+  }),
+  'app.changeCompte': screen('app.changeCompte', {
+    page: () => import('@/screens/changeCompte/ChangeComptePage.vue'),
+    deps: { accounts: SAVED_ACCOUNTS, context: CONTEXT },
+    controller: async () => {
+      const { ChangeCompteCtrl } = await import('@/screens/changeCompte/ChangeCompteCtrl');
+      return (env, d) => new ChangeCompteCtrl(env, d);
+    },
   }),
   'app.noService': screen('app.noService', {
     first: true,

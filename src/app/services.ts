@@ -314,3 +314,40 @@ export const RESA_FAC = laterService(
   () => import('@/services/ResaFac'),
   (m, r) => new m.ResaFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The password screens' codes and new passwords.
+export const PWD_RESET = laterService(
+  'pwdReset',
+  () => import('@/services/pwdReset'),
+  (m, r) =>
+    new m.PwdReset({
+      lostPwdTb: r.get(LOST_PWD_TB),
+      adhTb: r.get(ADH_TB),
+      ws: r.get(WS),
+      fieldsWs: r.get(FIELDS_WS),
+      context: r.get(CONTEXT),
+    }),
+);
+// Where the terms of use send a patron's questions on personal data.
+export const LIBRARY_CONTACTS = laterService(
+  'libraryContacts',
+  () => import('@/services/libraryContacts'),
+  (m, r) => new m.LibraryContacts({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), maker: SETTINGS.maker }),
+);
+// The accounts saved on the phone: their list, the switch to one, the deletion of one.
+export const SAVED_ACCOUNTS = laterService(
+  'savedAccounts',
+  () => import('@/services/savedAccounts'),
+  (m, r) =>
+    new m.SavedAccounts({
+      listeBib: r.get(LISTE_BIB_FAC),
+      biblioAdhTb: r.get(BIBLIO_ADH_TB),
+      adhTb: r.get(ADH_TB),
+      lastLoginTb: r.get(LAST_LOGIN_TB),
+      logout: r.get(LOGOUT_SERVICE),
+      userFac: r.get(USER_FAC),
+      ws: r.get(WS),
+      fieldsWs: r.get(FIELDS_WS),
+      context: r.get(CONTEXT),
+      db: r.get(DB),
+    }),
+);

@@ -15,6 +15,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 interface Case {
   native: boolean;
+  /** A browser build whose settings let analytics run outside the app. */
+  browser?: boolean;
   /** Rows stored by an earlier run; null: the consent table cannot be read. */
   rows: [type: string, val: string][] | null;
   analytics: boolean;
@@ -22,7 +24,7 @@ interface Case {
 }
 
 /** A start as on a device: the real database (sql.js), the real analytics adapter posting to a recorder. */
-async function start(c: Pick<Case, 'native' | 'rows'>, plugins = { keyboard: true, statusBar: true }, trackingId = 'UA-11111111-1') {
+async function start(c: Pick<Case, 'native' | 'rows' | 'browser'>, plugins = { keyboard: true, statusBar: true }, trackingId = 'UA-11111111-1') {
   const db = new DB(c.rows === null ? () => Promise.reject(new Error('no SQLite here')) : () => openNodeDriver(null), undefined, quiet);
   const consentTb = new CookieConsentTb(db);
   if (c.rows) {
@@ -50,6 +52,7 @@ async function start(c: Pick<Case, 'native' | 'rows'>, plugins = { keyboard: tru
     cookieConsentTb: consentTb,
     context,
     isNative: () => c.native,
+    analyticsInBrowser: c.browser === true,
     analytics,
     tracker: { trackingId, appName: 'Tovalin', appId: 'fr.quenar.tovalin', appVersion: '1.20.2' },
     deviceId: async () => 'device-0042',
@@ -78,6 +81,7 @@ describe('start-up', () => {
     ['"ga" given', { native: true, rows: [['ga', '1'], ['matomo', '0']], analytics: true, tracker: true }],
     ['a consent query that fails', { native: true, rows: null, analytics: false, tracker: false }],
     ['a browser', { native: false, rows: [['ga', '1']], analytics: false, tracker: false }],
+    ['a browser build with analytics outside the app', { native: false, browser: true, rows: [['ga', '1']], analytics: true, tracker: true }],
   ])('%s', async (_label, c) => {
     const s = await start(c);
     expect(s.context.get('analytics')).toBe(false);
@@ -90,7 +94,7 @@ describe('start-up', () => {
     expect(s.calls.filter((l) => l === 'doBackAction')).toHaveLength(1);
     // Push is set up on a phone only, right after the consent query is issued, before its answer.
     expect(s.calls.filter((l) => l.startsWith('push'))).toEqual(c.native ? ['push set up, analytics false'] : []);
-    expect(s.getAll).toHaveBeenCalledTimes(c.native ? 1 : 0);
+    expect(s.getAll).toHaveBeenCalledTimes(c.native || c.browser ? 1 : 0);
     // The database was opened either way; only a failed open rejects its readiness.
     if (c.rows === null) await expect(s.db.checkInit()).rejects.toThrow();
     else await expect(s.db.checkInit()).resolves.toBeUndefined();

@@ -57,6 +57,8 @@ export interface StartupDeps {
   readonly context: Context;
   /** True in the installed phone app. */
   readonly isNative: () => boolean;
+  /** Analytics run in a desktop browser too, as on a phone (a build whose trackers stand on its own origin: the demo's). */
+  readonly analyticsInBrowser?: boolean;
   readonly analytics: AnalyticsPort;
   readonly tracker: GeneralTracker;
   /** The device's identifier, the tracker's client id. */
@@ -82,7 +84,8 @@ export function startup(d: StartupDeps): StartupRun {
   d.context.set('analytics', false);
 
   let consent: Promise<void> = Promise.resolve();
-  if (d.isNative()) {
+  const native = d.isNative();
+  if (native || d.analyticsInBrowser === true) {
     consent = d.cookieConsentTb.getAll().then(
       (rows) => {
         // Readable consent lets the screens send what each tracker allows, whatever the rows hold.
@@ -92,8 +95,8 @@ export function startup(d: StartupDeps): StartupRun {
       // Unreadable consent: no analytics in this run, and no general tracker.
       () => undefined,
     );
-    d.notifPush.setup();
   }
+  if (native) d.notifPush.setup();
 
   d.registerBackButton(BACK_BUTTON_PRIORITY, () => d.backButtonAction.doBackAction());
 
@@ -186,6 +189,7 @@ export async function startApp(app: App, router: Router, r: Registry = appRegist
     cookieConsentTb: r.get(COOKIE_CONSENT_TB),
     context: r.get(CONTEXT),
     isNative: isNativeApp,
+    analyticsInBrowser: SETTINGS.analytics.inBrowser === '1',
     analytics: r.get(ANALYTICS),
     tracker: {
       trackingId: SETTINGS.analytics.gaGeneralId,

@@ -62,6 +62,22 @@ describe('Google Analytics', () => {
     expect(hits.map((h) => [h.p.tid, h.p.cid])).toEqual([['UA-1-1', 'a']]);
   });
 
+  it('a removed tracker takes no more hits; one created again under its name takes its new id', async () => {
+    const { hits, send } = recorder();
+    const a = new HttpAnalytics({ gaCollectUrl: GA, send });
+    a.gaCreate({ trackingId: 'UA-1-1', clientId: 'a' }, 'client');
+    a.gaSend({ hitType: 'screenview', screenName: 'before' }, 'client');
+    a.gaRemove('client');
+    a.gaSend({ hitType: 'screenview', screenName: 'between' }, 'client');
+    a.gaCreate({ trackingId: 'UA-2-2', clientId: 'a' }, 'client');
+    a.gaSend({ hitType: 'screenview', screenName: 'after' }, 'client');
+    await flush();
+    expect(hits.map((h) => [h.p.cd, h.p.tid])).toEqual([
+      ['before', 'UA-1-1'],
+      ['after', 'UA-2-2'],
+    ]);
+  });
+
   it('holds hits until the client id is known, keeping their order and their fields', async () => {
     const { hits, send } = recorder();
     let resolve!: (id: string) => void;
@@ -128,6 +144,24 @@ describe('Matomo', () => {
     a.matomoPush(['trackPageView']);
     await flush();
     expect(hits).toEqual([]);
+  });
+
+  it('after a reset, commands wait for the next tracker, whose address and site apply first', async () => {
+    const { hits, send } = recorder();
+    const a = new HttpAnalytics({ gaCollectUrl: GA, send });
+    a.matomoPush(['setTrackerUrl', MATOMO]);
+    a.matomoPush(['setSiteId', '1']);
+    a.matomoLoad();
+    a.matomoReset();
+    a.matomoPush(['setDocumentTitle', 'Accueil']);
+    a.matomoPush(['trackPageView']);
+    await flush();
+    expect(hits).toEqual([]);
+    a.matomoPush(['setTrackerUrl', 'https://other.example/matomo.php']);
+    a.matomoPush(['setSiteId', '2']);
+    a.matomoLoad();
+    await flush();
+    expect(hits.map((h) => [h.url, h.p.idsite, h.p.action_name])).toEqual([['https://other.example/matomo.php', '2', 'Accueil']]);
   });
 
   it('makes up a well-formed visitor id when none is given', async () => {

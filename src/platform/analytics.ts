@@ -53,10 +53,18 @@ export interface AnalyticsPort {
   gaCreate(opts: GaTrackerOptions, name?: string): void;
   /** Sets fields on an existing tracker. */
   gaSet(fields: GaFields, name?: string): void;
+  /** Forgets a tracker: later hits for its name are dropped until one is created again; hits sent before still go. */
+  gaRemove(name?: string): void;
   gaSend(hit: GaHit, name?: string): void;
   matomoPush(cmd: MatomoCommand): void;
   /** Stands for the tracker script having loaded: the queue is processed, later commands at once. */
   matomoLoad(): void;
+  /**
+   * Another library's tracker is on its way: the loaded tracker's address and
+   * site are forgotten, and commands wait in the queue again until the next
+   * `matomoLoad`, which applies that tracker's address and site first.
+   */
+  matomoReset(): void;
 }
 
 /** Posts one hit; never rejects (a lost hit is not reported). */
@@ -139,6 +147,10 @@ export class HttpAnalytics implements AnalyticsPort {
     return this.trackers.has(name);
   }
 
+  gaRemove(name = DEFAULT_TRACKER): void {
+    this.trackers.delete(name);
+  }
+
   gaSend(hit: GaHit, name = DEFAULT_TRACKER): void {
     const t = this.trackers.get(name);
     if (!t) return;
@@ -177,6 +189,12 @@ export class HttpAnalytics implements AnalyticsPort {
     for (const cmd of queued) if (MATOMO_FIRST.has(cmd[0])) this.applyMatomo(cmd);
     for (const cmd of queued) if (!MATOMO_FIRST.has(cmd[0])) this.applyMatomo(cmd);
     this.matomoLoaded = true;
+  }
+
+  matomoReset(): void {
+    this.matomoLoaded = false;
+    this.matomo.trackerUrl = undefined;
+    this.matomo.siteId = undefined;
   }
 
   private applyMatomo(cmd: MatomoCommand): void {

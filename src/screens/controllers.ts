@@ -4,7 +4,10 @@
  * A screen's issue adds its state here and its entry to the screen table.
  */
 import type { RouteParams, StateName } from '@/core/states';
+import type { AvisCtrl } from './avis/AvisCtrl';
 import type { CatalogueCtrl } from './catalogue/CatalogueCtrl';
+import type { CguCtrl } from './cgu/CguCtrl';
+import type { ChangeCompteCtrl } from './changeCompte/ChangeCompteCtrl';
 import type { ChoixBibCtrl } from './choixBib/ChoixBibCtrl';
 import type { CompteCtrl } from './compte/CompteCtrl';
 import type { CookieConsentCtrl } from './cookieConsent/CookieConsentCtrl';
@@ -13,14 +16,18 @@ import type { EvenementsCtrl } from './evenements/EvenementsCtrl';
 import type { HomeCtrl } from './home/HomeCtrl';
 import type { InfosBibCtrl } from './infosBib/InfosBibCtrl';
 import type { InfosPersoCtrl } from './infosPerso/InfosPersoCtrl';
+import type { InitPwdCtrl } from './initPwd/InitPwdCtrl';
 import type { ListeAnnexesCtrl } from './listeAnnexes/ListeAnnexesCtrl';
 import type { LoadCompteCtrl } from './loadCompte/LoadCompteCtrl';
 import type { LoginCtrl } from './login/LoginCtrl';
+import type { LostPwdCtrl } from './lostPwd/LostPwdCtrl';
 import type { MediathequeCtrl } from './mediatheque/MediathequeCtrl';
 import type { MessagesCtrl } from './messages/MessagesCtrl';
+import type { ModifPwdCtrl } from './modifPwd/ModifPwdCtrl';
 import type { NoServiceCtrl } from './noService/NoServiceCtrl';
 import type { PretsCtrl } from './prets/PretsCtrl';
 import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
+import type { ParametresCtrl } from './parametres/ParametresCtrl';
 import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
 
 // A controller that takes parameters takes those of its own state.
@@ -46,6 +53,14 @@ export type ScreenControllers = Checked<{
   'app.infosBib': InfosBibCtrl;
   'app.evenements': EvenementsCtrl;
   'app.evenement': EvenementsCtrl;
+  'app.lostPwd': LostPwdCtrl;
+  'app.setPwd': LostPwdCtrl;
+  'app.initPwd': InitPwdCtrl;
+  'app.modifPwd': ModifPwdCtrl;
+  'app.parametres': ParametresCtrl;
+  'app.cgu': CguCtrl;
+  'app.avis': AvisCtrl;
+  'app.changeCompte': ChangeCompteCtrl;
   'app.noService': NoServiceCtrl;
 }>;
 

@@ -44,6 +44,15 @@ export interface ListeBibDeps {
   readonly debugVersion?: boolean;
 }
 
+/** Makes the library current in the session context: its id, name and addresses (CAS and file proxy only when it has them). */
+export function setCurrentLibrary(context: { set(key: string, value: unknown): void }, bib: Bib): void {
+  context.set('idBib', bib.id);
+  context.set('nomBib', bib.nom);
+  context.set('urlWs', bib.url);
+  context.set('urlCas', bib.cas ? bib.cas : undefined);
+  context.set('urlWsFile', bib.wsfile ? bib.wsfile : undefined);
+}
+
 export const POSITION_OPTIONS: PositionRequest = Object.freeze({ timeout: 5000, maximumAge: 90000, enableHighAccuracy: true });
 
 export class ListeBibFac {

@@ -6,6 +6,7 @@ import type { HttpClient, HttpRequest } from '@/platform/http';
 import { HttpError } from '@/platform/http';
 import { getVersion, loadCfg } from '@/ws/mapping/config';
 import type { InfoPerso } from '@/ws/mapping';
+import { HttpAnalytics } from '@/platform/analytics';
 import { AccountLoading, matomoTrackerUrl, type AccountLoadingDeps } from './accountLoading';
 
 const URL_WS = 'http://lib.test/ws/1/WsTovalin.asmx';
@@ -39,6 +40,8 @@ interface Setup {
   infos?: Partial<InfoPerso> | Error;
   row?: { scarte: string | null; carte: number | string; mdp: string } | null;
   holdPortal?: Promise<void>;
+  /** The analytics of the run, when the test follows what reaches each tracker. */
+  analytics?: AccountLoadingDeps['analytics'];
 }
 
 function setup(o: Setup = {}) {
@@ -78,11 +81,13 @@ function setup(o: Setup = {}) {
         return o.consent ?? [{ type: 'ga', val: '1' }, { type: 'matomo', val: '1' }];
       },
     },
-    analytics: {
+    analytics: o.analytics ?? {
       matomoPush: (c) => void sent.matomo.push(c),
       matomoLoad: () => void sent.loaded++,
+      matomoReset: () => undefined,
       gaCreate: (opts, name) => void sent.created.push([opts, name]),
       gaSet: (f, name) => void sent.set.push([f, name]),
+      gaRemove: () => undefined,
     },
     ws: {
       getVersion: async () => {
@@ -265,6 +270,70 @@ describe('trackers', () => {
     const t = setup(s);
     await trackers(t, idGA);
     expect(t.sent.created).toEqual([]);
+  });
+});
+
+describe('a second loading in the run (an account switch to another library)', () => {
+  const MATOMO_A = 'http://stats-a.test/matomo.php';
+  const MATOMO_B = 'http://stats-b.test/matomo.php';
+
+  /** One run's analytics, the hits each tracker received, and a loading of a library with its trackers. */
+  function run() {
+    const hits: { url: string; p: Record<string, string> }[] = [];
+    const analytics = new HttpAnalytics({
+      gaCollectUrl: 'http://ga.test/collect',
+      send: async (url, body) => void hits.push({ url, p: Object.fromEntries(new URLSearchParams(body)) }),
+      currentUrl: () => 'http://app.test/',
+    });
+    // A screen's page view, as every screen sends it.
+    const screens = {
+      pageView: (v: { path: string; title: string; label: string }) => {
+        analytics.matomoPush(['setCustomUrl', v.path]);
+        analytics.matomoPush(['setDocumentTitle', v.title]);
+        analytics.matomoPush(['trackPageView']);
+        analytics.gaSend({ hitType: 'screenview', screenName: `Lib : ${v.label}` }, 'client');
+      },
+    };
+    const load = async (library: { idGA: string; url_matomo: string; id_site_matomo: string }) => {
+      const t = setup({ analytics, settings: { url_matomo: library.url_matomo, id_site_matomo: library.id_site_matomo } });
+      await t.steps.settings();
+      t.steps.matomo();
+      t.steps.libraryTracker(library.idGA);
+      await settle();
+    };
+    /** Which Matomo address and site, or which Google Analytics id, each page view of that title reached. */
+    const reached = (title: string) => [
+      ...hits.filter((h) => h.p.action_name === title).map((h) => `${h.url} ${h.p.idsite}`),
+      ...hits.filter((h) => h.p.cd === `Lib : ${title}`).map((h) => h.p.tid),
+    ];
+    return { hits, screens, load, reached };
+  }
+
+  const A = { idGA: 'UA-111-1', url_matomo: 'http://stats-a.test/', id_site_matomo: '1' };
+  const B = { idGA: 'UA-222-2', url_matomo: 'http://stats-b.test', id_site_matomo: '2' };
+
+  it("sends each library's page views to its own trackers, the loading's first one included", async () => {
+    const r = run();
+    await r.load(A);
+    r.screens.pageView({ path: '/home', title: 'Accueil A', label: 'Accueil A' });
+    r.screens.pageView({ path: '/changeCompte', title: 'Comptes', label: 'Comptes' });
+    await r.load(B);
+    r.screens.pageView({ path: '/home', title: 'Accueil B', label: 'Accueil B' });
+    await settle();
+    expect(r.reached('Accueil A')).toEqual([`${MATOMO_A} 1`, 'UA-111-1']);
+    expect(r.reached('Accueil B')).toEqual([`${MATOMO_B} 2`, 'UA-222-2']);
+    // The loading's own page view carries the title set last, under the new library's address and site.
+    const loadingViews = r.hits.filter((h) => h.p.action_name === 'Comptes').map((h) => `${h.url} ${h.p.idsite}`);
+    expect(loadingViews).toEqual([`${MATOMO_A} 1`, `${MATOMO_B} 2`]);
+  });
+
+  it('a library without trackers leaves the previous one silent', async () => {
+    const r = run();
+    await r.load(A);
+    await r.load({ idGA: 'UA-XXXXXXXXX-X', url_matomo: '', id_site_matomo: '' });
+    r.screens.pageView({ path: '/home', title: 'Accueil C', label: 'Accueil C' });
+    await settle();
+    expect(r.reached('Accueil C')).toEqual([]);
   });
 });
 

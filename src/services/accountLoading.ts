@@ -43,7 +43,7 @@ export interface AccountLoadingDeps {
   /** Asks for the Electre token when none is held; nothing waits for it. */
   readonly electreToken: () => unknown;
   readonly cookieConsentTb: { getAll(): Promise<readonly ConsentRow[]> };
-  readonly analytics: Pick<AnalyticsPort, 'gaCreate' | 'gaSet' | 'matomoPush' | 'matomoLoad'>;
+  readonly analytics: Pick<AnalyticsPort, 'gaCreate' | 'gaSet' | 'gaRemove' | 'matomoPush' | 'matomoLoad' | 'matomoReset'>;
   readonly ws: Pick<Ws, 'getVersion' | 'loadCfg'>;
   readonly fieldsWs: Pick<FieldsWs, 'getVersion' | 'loadCfg'>;
   /** For the portal's probes. */
@@ -112,7 +112,14 @@ export class LoadingSteps {
     if (this.d.context.get('electre_version') === '3') this.d.electreToken();
   }
 
+  /**
+   * The library's Matomo tracker. The previous loading's tracker of this run
+   * stops first, so that none of this library's commands reaches it: they
+   * wait until this library's address and site apply, or stay unsent when
+   * the library has no tracker.
+   */
   matomo(): void {
+    this.d.analytics.matomoReset();
     const ctx = this.d.context;
     const url = text(ctx.get('url_matomo'));
     const site = text(ctx.get('id_site_matomo'));
@@ -159,9 +166,11 @@ export class LoadingSteps {
    * The library's own Google Analytics tracker (`idGA` of its directory
    * entry). Like the general one, it exists only while the stored Google
    * Analytics consent is "1": a patron who refused it is not tracked by the
-   * library either.
+   * library either. The tracker of a library loaded earlier in the run goes
+   * first, so its id never receives this library's hits.
    */
   libraryTracker(idGA: unknown): void {
+    this.d.analytics.gaRemove(LIBRARY_TRACKER);
     const id = text(idGA);
     if (id === '' || id === NO_TRACKER_ID || this.d.context.get('analytics') !== true) return;
     void this.consentRows().then((rows) => {

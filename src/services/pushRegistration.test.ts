@@ -4,7 +4,7 @@ import { PushRegistration } from './pushRegistration';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(o: { smartphone?: boolean; permission?: boolean | Error; settingsRow?: { hasNotifPush: number } | null; held?: boolean } = {}) {
+function setup(o: { smartphone?: boolean; permission?: boolean | Error; settingsRow?: { hasNotifPush: number } | null; held?: boolean; fail?: boolean } = {}) {
   const context = new Context();
   const initial = { urlWs: 'http://lib.test/ws', idAdh: 7, noAdh: 1001, noSite: 1, registrationId: 'tok-1', notifEnabled: o.held };
   for (const [k, v] of Object.entries(initial)) context.set(k, v);
@@ -15,6 +15,7 @@ function setup(o: { smartphone?: boolean; permission?: boolean | Error; settings
     ws: {
       addRegistrationId: async (params) => {
         registrations.push(params);
+        if (o.fail) throw new Error('down');
         return 'ok';
       },
       setEtatNotification: async () => {
@@ -32,7 +33,7 @@ function setup(o: { smartphone?: boolean; permission?: boolean | Error; settings
     parametreTb: { getByIdAdh: async () => (o.settingsRow === undefined ? null : o.settingsRow) as never },
     device: { platformName: () => 'android' },
     isSmartphone: () => o.smartphone !== false,
-    log: { error: () => undefined },
+    log: { error: (line: string) => void log.push(line) },
   });
   return { push, context, log, registrations };
 }
@@ -67,5 +68,31 @@ describe('push registration', () => {
     t.push.register();
     await settle();
     expect([t.registrations, t.log]).toEqual([[], []]);
+  });
+});
+
+describe('the registration again when the patron turns the notifications on or off', () => {
+  it.each<[boolean, boolean | undefined, boolean]>([
+    [true, true, true],
+    [true, false, false],
+    [true, undefined, false],
+    [false, true, false],
+    [false, false, false],
+  ])('wanted %s with the device permission %s: actif %s', async (wanted, held, actif) => {
+    const t = setup({ held });
+    t.push.update(wanted);
+    await settle();
+    expect(t.registrations).toEqual([{ registration_id: 'tok-1', adh: 1001, site: 1, platform: 'android', actif }]);
+    expect(t.log).toEqual([]);
+  });
+
+  it('a browser sends none; a failure is only said on the console', async () => {
+    const browser = setup({ smartphone: false, held: true });
+    browser.push.update(true);
+    const failing = setup({ held: true, fail: true });
+    failing.push.update(true);
+    await settle();
+    expect(browser.registrations).toEqual([]);
+    expect(failing.log).toEqual(['*** update registration id fail']);
   });
 });

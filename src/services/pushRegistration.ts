@@ -64,4 +64,26 @@ export class PushRegistration {
     ws.setEtatNotification({ adh: ctx.get('noAdh') }, url).catch(() => undefined);
     push.setBadge(0).catch(() => undefined);
   }
+
+  /**
+   * The patron turned the account's notifications on or off: on a phone the
+   * registration goes again, active only while the device allows them too.
+   * Its answer is not read; a failure is said on the console.
+   */
+  update(wanted: boolean): void {
+    if (!this.d.isSmartphone()) return;
+    const ctx = this.d.context;
+    this.d.ws
+      .addRegistrationId(
+        {
+          registration_id: ctx.get('registrationId'),
+          adh: ctx.get('noAdh'),
+          site: ctx.get('noSite'),
+          platform: this.d.device.platformName(),
+          actif: wanted && ctx.get('notifEnabled') === true,
+        },
+        ctx.get<string>('urlWs'),
+      )
+      .catch(() => this.log.error('*** update registration id fail'));
+  }
 }

@@ -9,7 +9,7 @@ import { getNodeValue, parseXml } from '@/core/utils/xml';
 import type { FieldsWs } from '@/ws/mapping';
 import type { WsAnswer } from '@/ws/ops';
 import type { Bib, ListeBibFac } from './ListeBibFac';
-import type { UserFac } from './UserFac';
+import type { AdhHeld, UserFac } from './UserFac';
 
 export interface ReconnectDeps {
   readonly lastLoginTb: Pick<LastLoginTb, 'getById' | 'deleteAll'>;
@@ -78,7 +78,6 @@ export class Reconnection {
  */
 export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): Promise<ReconnectOutcome> {
   const log = d.log ?? console;
-  const ctx = d.context;
   let idAdh: unknown;
   try {
     const last = await d.lastLoginTb.getById(1);
@@ -92,17 +91,12 @@ export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): P
     return 'noLastLogin';
   }
 
-  ctx.set('idAdh', idAdh);
+  let adh: Partial<AdhHeld>;
   try {
-    await d.userFac.updateAdh();
+    adh = await restorePatron(d, idAdh);
   } catch {
     return 'noPatron';
   }
-  const adh = d.userFac.getAdh();
-  ctx.set('noAdh', adh.adh);
-  ctx.set('noSite', adh.site);
-  ctx.set('carteAdh', adh.scarte);
-  ctx.set('mdpAdh', adh.mdp);
 
   const bib = adh.idBib === undefined ? undefined : d.listeBib.getBib(adh.idBib);
   if (!bib) return 'noLibrary';
@@ -110,15 +104,9 @@ export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): P
 
   const { ui } = screen;
   await ui.showLoading();
-  let answer: Document | null | undefined;
+  let refused: string | undefined;
   try {
-    const url = ctx.get<string>('urlWs');
-    ctx.set('wsVersion', d.fieldsWs.getVersion(parseXml(await d.ws.getVersion(url))));
-    const text = await d.ws.login(adh.scarte, adh.mdp, url);
-    // No answer: the server session is alive and its patron logged in already.
-    answer = text === undefined ? undefined : parseXml(text);
-    // An answer that cannot be read must not count as an accepted login.
-    if (answer === null) throw new Error('LogUser: no readable answer');
+    refused = await logInAgain(d, adh.scarte, adh.mdp);
   } catch {
     await ui.hideLoading();
     log.log('fail: reload choix bibi');
@@ -126,13 +114,45 @@ export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): P
   }
   await ui.hideLoading();
 
-  const error = answer?.getElementsByTagName('error')[0];
-  if (error) {
+  if (refused !== undefined) {
     d.lastLoginTb.deleteAll();
     log.log('error: reload choix bibi');
-    await ui.alert({ title: RECONNECT_REFUSED_TITLE, text: getNodeValue(error, 'message') });
+    await ui.alert({ title: RECONNECT_REFUSED_TITLE, text: refused });
     return 'refused';
   }
-  ctx.set('loginNeeded', false);
   return 'reconnected';
+}
+
+/** The saved account's patron in the context (`idAdh`, `noAdh`, `noSite`, `carteAdh`, `mdpAdh`); rejects when its row cannot be read. */
+export async function restorePatron(d: Pick<ReconnectDeps, 'userFac' | 'context'>, idAdh: unknown): Promise<Partial<AdhHeld>> {
+  const ctx = d.context;
+  ctx.set('idAdh', idAdh);
+  await d.userFac.updateAdh();
+  const adh = d.userFac.getAdh();
+  ctx.set('noAdh', adh.adh);
+  ctx.set('noSite', adh.site);
+  ctx.set('carteAdh', adh.scarte);
+  ctx.set('mdpAdh', adh.mdp);
+  return adh;
+}
+
+/**
+ * The version record of the current library's service (context
+ * `wsVersion`), then the login step with the saved card and password.
+ * Resolves with the library's message when it refuses them, or undefined
+ * when it accepts them (`loginNeeded` false then; no answer at all means a
+ * session already logged in). Rejects when either call fails or the answer
+ * cannot be read, which must not count as an accepted login.
+ */
+export async function logInAgain(d: Pick<ReconnectDeps, 'ws' | 'fieldsWs' | 'context'>, carte: string | undefined, mdp: string | undefined): Promise<string | undefined> {
+  const ctx = d.context;
+  const url = ctx.get<string>('urlWs');
+  ctx.set('wsVersion', d.fieldsWs.getVersion(parseXml(await d.ws.getVersion(url))));
+  const text = await d.ws.login(carte, mdp, url);
+  const answer = text === undefined ? undefined : parseXml(text);
+  if (answer === null) throw new Error('LogUser: no readable answer');
+  const error = answer?.getElementsByTagName('error')[0];
+  if (error) return getNodeValue(error, 'message');
+  ctx.set('loginNeeded', false);
+  return undefined;
 }

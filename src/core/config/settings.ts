@@ -92,6 +92,17 @@ export const SETTINGS = {
     gaCollectUrl: setting('GA_COLLECT_URL', 'https://www.google-analytics.com/collect'),
     /** The app's package identifier, sent as the application id. */
     appPackageId: setting('APP_PACKAGE_ID', 'fr.quenar.tovalin'),
+    /** "1": a desktop browser sends analytics as the phone app does, under the stored consent (the demo build, whose trackers stand on its origin). */
+    inBrowser: setting('ANALYTICS_IN_BROWSER', '0'),
+  },
+  /** The maker's addresses that the terms of use and the opinion screen give. */
+  maker: {
+    /** Where patrons write about their personal data, unless their library gives its own address. */
+    postalAddress: setting('MAKER_POSTAL_ADDRESS', 'Tovalin, 10 rue des Lecteurs, 69000 Lyon'),
+    /** The data-protection officer's e-mail address, unless the library gives its own. */
+    dpoEmail: setting('MAKER_DPO_EMAIL', 'dpo@tovalin.example'),
+    /** Where the opinion screen's e-mail goes. */
+    contactEmail: setting('MAKER_CONTACT_EMAIL', 'contact@tovalin.example'),
   },
   /** The map of a branch: the tile server Leaflet draws from, its key and the credit its terms ask for. */
   map: {

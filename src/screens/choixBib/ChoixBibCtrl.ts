@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
 import { multiSearchOr, parseXml } from '@/core/utils';
 import type { CookieInjector } from '@/platform/cookieInjector';
-import type { ListeBibFac, Bib } from '@/services/ListeBibFac';
+import { setCurrentLibrary, type Bib, type ListeBibFac } from '@/services/ListeBibFac';
 import type { Reconnection } from '@/services/reconnect';
 import type { FieldsWs } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
@@ -143,12 +143,7 @@ export class ChoixBibCtrl implements ViewEvents {
   /** Makes the library current: the shell's `curr.bib` and the library keys of the session. */
   initContext(bib: Bib): void {
     this.curr.bib = bib;
-    const ctx = this.deps.context;
-    ctx.set('idBib', bib.id);
-    ctx.set('nomBib', bib.nom);
-    ctx.set('urlWs', bib.url);
-    ctx.set('urlCas', bib.cas ? bib.cas : undefined);
-    ctx.set('urlWsFile', bib.wsfile ? bib.wsfile : undefined);
+    setCurrentLibrary(this.deps.context, bib);
   }
 
   /** Makes the library current, reads its version record, then asks for consent or opens the login. */

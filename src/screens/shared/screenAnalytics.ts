@@ -10,6 +10,8 @@ export interface PageView {
    * the general tracker only, named by its label alone.
    */
   readonly generalOnly?: boolean;
+  /** A Matomo event that follows the page view, to Matomo alone. */
+  readonly matomoEvent?: readonly [category: string, action: string];
 }
 
 export interface ScreenAnalyticsDeps {
@@ -30,6 +32,7 @@ export class ScreenAnalytics {
     port.matomoPush(['setCustomUrl', view.path]);
     port.matomoPush(['setDocumentTitle', view.title]);
     port.matomoPush(['trackPageView']);
+    if (view.matomoEvent) port.matomoPush(['trackEvent', ...view.matomoEvent]);
     if (view.generalOnly) {
       port.gaSend({ hitType: 'screenview', screenName: view.label });
       return;

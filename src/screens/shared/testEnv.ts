@@ -15,6 +15,7 @@ export class RecordingAnalytics implements AnalyticsPort {
   readonly matomo: MatomoCommand[] = [];
   gaCreate(): void {}
   gaSet(): void {}
+  gaRemove(): void {}
   gaSend(hit: GaHit, name = 'default'): void {
     this.ga.push({ hit, tracker: name });
   }
@@ -22,6 +23,7 @@ export class RecordingAnalytics implements AnalyticsPort {
     this.matomo.push(cmd);
   }
   matomoLoad(): void {}
+  matomoReset(): void {}
 }
 
 export class FakeShell implements ShellPort {

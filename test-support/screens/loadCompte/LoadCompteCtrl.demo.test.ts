@@ -51,7 +51,7 @@ async function loadingAfterLogin(libraryId: string, adh = '1001') {
     appParams: new AppParamsLoader({ ws: lib.ws, fieldsWs: lib.fieldsWs, context: ctx }),
     electreToken: () => getElectreToken(ctx, http),
     cookieConsentTb: t.cookieConsentTb,
-    analytics: { gaCreate: () => undefined, gaSet: () => undefined, matomoPush: () => undefined, matomoLoad: () => undefined },
+    analytics: { gaCreate: () => undefined, gaSet: () => undefined, gaRemove: () => undefined, matomoPush: () => undefined, matomoLoad: () => undefined, matomoReset: () => undefined },
     ws: lib.ws,
     fieldsWs: lib.fieldsWs,
     http,
