@@ -5,7 +5,7 @@
  * names the patron whose new password SetPwd then sets. The library never
  * sees the code again: the phone is the only one to check it.
  */
-import type { Context } from '@/core/context';
+import type { SessionContext } from '@/core/context';
 import type { AdherentRow, AdhTb, LostPwdTb } from '@/core/db/accountTables';
 import { encryptPwd, encryptString } from '@/core/utils/crypto';
 import { shapeOf } from '@/core/utils/logShape';
@@ -79,7 +79,7 @@ export interface PwdResetDeps {
   readonly adhTb: Pick<AdhTb, 'getByAdhIdBib' | 'getById' | 'updateById'>;
   readonly ws: Pick<Ws, 'getInfoUserCarte' | 'sendVerifCode' | 'setPwd'>;
   readonly fieldsWs: Pick<FieldsWs, 'getInfoPerso'>;
-  readonly context: Pick<Context, 'get' | 'set'>;
+  readonly context: SessionContext;
   readonly now?: () => number;
   readonly sleep?: (ms: number) => Promise<void>;
   readonly makeCode?: () => string;

@@ -6,7 +6,7 @@
  * patron logged in again), and deletes one with all its local rows in one
  * transaction.
  */
-import type { Context } from '@/core/context';
+import type { SessionContext } from '@/core/context';
 import type { AdherentRow, AdhTb, BiblioAdhRow, BiblioAdhTb, LastLoginTb } from '@/core/db/accountTables';
 import type { DB } from '@/core/db/db';
 import type { LogoutService } from '@/core/logout';
@@ -68,7 +68,7 @@ export interface SavedAccountsDeps {
   readonly userFac: Pick<UserFac, 'updateAdh' | 'getAdh'>;
   readonly ws: ReconnectDeps['ws'];
   readonly fieldsWs: Pick<FieldsWs, 'getVersion'>;
-  readonly context: Pick<Context, 'get' | 'set'>;
+  readonly context: SessionContext;
   readonly db: Pick<DB, 'db'>;
 }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import type { AccountEntry, SavedAccounts, SwitchOutcome } from '@/services/savedAccounts';
 import { behindLoading } from '../shared/behindLoading';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
@@ -24,7 +25,7 @@ export const CHANGE_COMPTE_VIEW = {
 
 export interface ChangeCompteDeps {
   readonly accounts: Pick<SavedAccounts, 'list' | 'leave' | 'logIn' | 'delete'>;
-  readonly context: { get(key: string): unknown };
+  readonly context: SessionContext;
 }
 
 /**

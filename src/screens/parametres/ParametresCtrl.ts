@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import type { NomValue } from '@/core/db/db';
 import type { CookieConsentRow, ParametreRow } from '@/core/db/choiceTables';
 import type { PushRegistration } from '@/services/pushRegistration';
@@ -49,7 +50,7 @@ export interface ParametresDeps {
   };
   readonly histoRechTb: { delAll(): void };
   readonly push: Pick<PushRegistration, 'update'>;
-  readonly context: { get(key: string): unknown };
+  readonly context: SessionContext;
   readonly appVersion: string;
   readonly now?: () => number;
 }
