@@ -58,7 +58,6 @@ import {
   LIBRARY_CONTACTS,
   SAVED_ACCOUNTS,
 } from './services';
-import { SETTINGS } from '@/core/config/settings';
 import { APP_CONFIG } from '@/core/config/appConfig';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -307,10 +306,10 @@ export const SCREENS: ScreenTable = {
   }),
   'app.avis': screen('app.avis', {
     page: () => import('@/screens/avis/AvisPage.vue'),
-    deps: {},
+    deps: { contacts: LIBRARY_CONTACTS },
     controller: async () => {
       const { AvisCtrl } = await import('@/screens/avis/AvisCtrl');
-      return (env) => new AvisCtrl(env, { contactEmail: SETTINGS.maker.contactEmail });
+      return (env, d) => new AvisCtrl(env, d);
     },
   }),
   'app.changeCompte': screen('app.changeCompte', {

@@ -1,7 +1,8 @@
 /**
- * Where a patron writes about personal data: the library's own postal and
- * e-mail addresses when its service gives them (the information of the
- * library as a whole), the maker's otherwise, each on its own.
+ * Where a patron writes: about personal data, to the library's own postal
+ * and e-mail addresses when its service gives them (the information of the
+ * library as a whole), the maker's otherwise, each on its own; with an
+ * opinion of the app, to the maker.
  */
 import type { Context } from '@/core/context';
 import { parseXml } from '@/core/utils/xml';
@@ -20,8 +21,8 @@ export interface LibraryContactsDeps {
   readonly ws: Pick<Ws, 'getInfoBib'>;
   readonly fieldsWs: Pick<FieldsWs, 'getInfoBib'>;
   readonly context: Pick<Context, 'get'>;
-  /** The maker's postal address and data-protection e-mail address. */
-  readonly maker: { readonly postalAddress: string; readonly dpoEmail: string };
+  /** The maker's postal address, data-protection e-mail address and contact address. */
+  readonly maker: { readonly postalAddress: string; readonly dpoEmail: string; readonly contactEmail: string };
 }
 
 export class LibraryContacts {
@@ -29,6 +30,17 @@ export class LibraryContacts {
 
   get defaults(): DataContacts {
     return { adresseBib: this.d.maker.postalAddress, mailBib: this.d.maker.dpoEmail };
+  }
+
+  /** The link that opens an e-mail to `address`; none for a text that is no plain address (it may come from the library). */
+  mailto(address: string): string | undefined {
+    return /^[^\s@<>"?&]+@[^\s@<>"?&]+$/.test(address) ? `mailto:${address}` : undefined;
+  }
+
+  /** The opinion e-mail to the maker, its subject naming the library in use. */
+  opinionMail(nomBib: string): string {
+    const subject = `Tovalin : avis utilisateur (${nomBib})`;
+    return `mailto:${this.d.maker.contactEmail}?subject=${encodeURIComponent(subject)}`;
   }
 
   /**

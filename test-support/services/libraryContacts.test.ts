@@ -9,7 +9,7 @@ withDemoStack((d) => {
   demo = d;
 });
 
-const MAKER = { postalAddress: 'Tovalin, 10 rue des Lecteurs, 69000 Lyon', dpoEmail: 'dpo@tovalin.example' };
+const MAKER = { postalAddress: 'Tovalin, 10 rue des Lecteurs, 69000 Lyon', dpoEmail: 'dpo@tovalin.example', contactEmail: 'contact@tovalin.example' };
 
 async function contacts() {
   const lib = await chosenLibrary(demo, '1');

@@ -1,3 +1,4 @@
+import type { LibraryContacts } from '@/services/libraryContacts';
 import type { ScreenEnv } from '../shared/useController';
 
 export const AVIS_VIEW = { path: '/avis', title: 'Avis', label: 'avis' } as const;
@@ -9,8 +10,7 @@ export const AVIS_TEXTS = {
 } as const;
 
 export interface AvisDeps {
-  /** The maker's contact address. */
-  readonly contactEmail: string;
+  readonly contacts: Pick<LibraryContacts, 'opinionMail'>;
 }
 
 /** `AvisCtrl`: an invitation to tell the maker what the patron thinks of the app, by e-mail. */
@@ -22,10 +22,9 @@ export class AvisCtrl {
     env.analytics.pageView(AVIS_VIEW);
   }
 
-  /** The e-mail the button opens in the device's mail composer, its subject naming the library in use. */
+  /** The e-mail the button opens in the device's mail composer, naming the library in use. */
   get mailUrl(): string {
     const { bib } = this.env.shell.curr;
-    const subject = `Tovalin : avis utilisateur (${bib ? bib.nom : ''})`;
-    return `mailto:${this.deps.contactEmail}?subject=${encodeURIComponent(subject)}`;
+    return this.deps.contacts.opinionMail(bib ? bib.nom : '');
   }
 }

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Bib } from '@/services/ListeBibFac';
-import type { DataContacts } from '@/services/libraryContacts';
+import { Context } from '@/core/context';
+import { LibraryContacts, type DataContacts, type LibraryContactsDeps } from '@/services/libraryContacts';
 import { testEnv } from '../shared/testEnv';
 import { CguCtrl } from './CguCtrl';
 
 const MAKER: DataContacts = { adresseBib: 'Tovalin, Lyon', mailBib: 'dpo@tovalin.example' };
+// The addresses' links as the app makes them; the library's answers are scripted below.
+const links = new LibraryContacts({
+  context: new Context(),
+  maker: { postalAddress: MAKER.adresseBib, dpoEmail: MAKER.mailBib, contactEmail: 'contact@tovalin.example' },
+} as unknown as LibraryContactsDeps);
 
 function setup() {
   const env = testEnv({ analytics: true });
@@ -19,6 +25,7 @@ function setup() {
         asked.push([site, nom]);
         return new Promise((r) => (answer = r));
       },
+      mailto: (address) => links.mailto(address),
     },
   });
   return { ctrl, env, asked, answer: (c: DataContacts) => answer(c) };

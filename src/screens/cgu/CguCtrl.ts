@@ -6,7 +6,7 @@ import type { ScreenEnv, ViewEvents } from '../shared/useController';
 export const CGU_VIEW = { path: '/cgu', title: 'CGU', label: 'cgu' } as const;
 
 export interface CguDeps {
-  readonly contacts: Pick<LibraryContacts, 'defaults' | 'load'>;
+  readonly contacts: Pick<LibraryContacts, 'defaults' | 'load' | 'mailto'>;
 }
 
 /**
@@ -27,7 +27,7 @@ export class CguCtrl implements ViewEvents {
 
   /** The e-mail address as a link the system opens; none for a text that is no plain address. */
   get mailHref(): string | undefined {
-    return /^[^\s@<>"?&]+@[^\s@<>"?&]+$/.test(this.s.mailBib) ? `mailto:${this.s.mailBib}` : undefined;
+    return this.deps.contacts.mailto(this.s.mailBib);
   }
 
   async beforeEnter(): Promise<void> {
