@@ -101,6 +101,8 @@ const navWhenProvided = (r: Registry): NavPort => ({
   clearCacheAndHistory: () => r.get(NAV).clearCacheAndHistory(),
   alert: (title, text) => r.get(NAV).alert(title, text),
   go: (state, params) => r.get(NAV).go(state, params),
+  reopen: (state) => r.get(NAV).reopen(state),
+  loading: (work) => r.get(NAV).loading(work),
   reload: () => r.get(NAV).reload(),
 });
 export const CALL_SOAP = service(
@@ -349,5 +351,6 @@ export const SAVED_ACCOUNTS = laterService(
       fieldsWs: r.get(FIELDS_WS),
       context: r.get(CONTEXT),
       db: r.get(DB),
+      nav: navWhenProvided(r),
     }),
 );

@@ -3,13 +3,14 @@
  * several. It lists them as the saved-accounts screen shows them, switches to
  * one without reloading the app (the current session ended, the chosen
  * account's context restored, its library's version record read and the
- * patron logged in again), and deletes one with all its local rows in one
- * transaction.
+ * patron logged in again, then account loading), and deletes one with all its
+ * local rows in one transaction.
  */
 import type { SessionContext } from '@/core/context';
 import type { AdherentRow, AdhTb, BiblioAdhRow, BiblioAdhTb, LastLoginTb } from '@/core/db/accountTables';
 import type { DB } from '@/core/db/db';
 import type { LogoutService } from '@/core/logout';
+import type { NavPort } from '@/core/nav';
 import type { FieldsWs } from '@/ws/mapping';
 import { setCurrentLibrary, type Bib, type ListeBibFac } from './ListeBibFac';
 import { logInAgain, restorePatron, type ReconnectDeps } from './reconnect';
@@ -54,6 +55,16 @@ export const ACCOUNT_TABLES = [
   'suggestion',
 ] as const;
 
+export const SWITCH_REFUSED_TITLE = 'Connexion échouée';
+
+/** What the switch tells the menu shell on its way. */
+export interface SwitchShell {
+  /** The old session has ended, well or not: nobody is logged in. */
+  loggedOut(): void;
+  /** The chosen account's library is the current one. */
+  library(bib: Bib): void;
+}
+
 export type SwitchOutcome =
   | { readonly kind: 'loggedIn'; readonly bib: Bib }
   /** The library refused the saved card and password: its message; the last login is forgotten. */
@@ -70,6 +81,12 @@ export interface SavedAccountsDeps {
   readonly fieldsWs: Pick<FieldsWs, 'getVersion'>;
   readonly context: SessionContext;
   readonly db: Pick<DB, 'db'>;
+  /**
+   * The app's navigation: the switch's logout clears the screens, the
+   * saved-accounts screen among them, so the switch shows its overlay, its
+   * refusal and the next screen through it.
+   */
+  readonly nav: Pick<NavPort, 'go' | 'alert' | 'reopen' | 'loading' | 'clearCacheAndHistory'>;
 }
 
 export class SavedAccounts {
@@ -95,6 +112,36 @@ export class SavedAccounts {
     } catch {
       return [];
     }
+  }
+
+  /**
+   * Switches to the account of local id `idAdh`, behind the loading overlay,
+   * and opens what comes next: account loading once the patron is logged in;
+   * when the library refuses the saved password, its message, and the
+   * saved-accounts screen anew, nobody logged in; on any other failure the
+   * choice of library, as the new root. Never rejects.
+   */
+  async switchTo(idAdh: Id, shell: SwitchShell): Promise<void> {
+    const { nav } = this.d;
+    let outcome: SwitchOutcome;
+    try {
+      outcome = await nav.loading(async () => {
+        await this.leave(() => shell.loggedOut());
+        return this.logIn(idAdh);
+      });
+    } catch {
+      // The context was emptied: no screen of the old session comes back.
+      nav.clearCacheAndHistory();
+      await nav.go('app.choixBib');
+      return;
+    }
+    shell.library(outcome.bib);
+    if (outcome.kind === 'loggedIn') {
+      await nav.go('app.loadCompte');
+      return;
+    }
+    await nav.alert(SWITCH_REFUSED_TITLE, outcome.message);
+    await nav.reopen('app.changeCompte');
   }
 
   /**

@@ -8,7 +8,8 @@ import { parseXml } from '@/core/utils/xml';
 import { ListeAnxFac } from '@/services/ListeAnxFac';
 import { ListeBibFac, setCurrentLibrary } from '@/services/ListeBibFac';
 import { SaveLogin } from '@/services/saveLogin';
-import { SavedAccounts } from '@/services/savedAccounts';
+import { SavedAccounts, type SwitchShell } from '@/services/savedAccounts';
+import type { Bib } from '@/services/ListeBibFac';
 import { UserFac } from '@/services/UserFac';
 import { createFieldsWs } from '@/ws/mapping';
 import { createWsMethods } from '@/ws/ops';
@@ -35,7 +36,7 @@ async function phone() {
   });
   const userFac = new UserFac({ ws, fieldsWs, adhTb: t.adhTb, context: ctx });
   const logout = new LogoutService({ context: ctx, lastLoginTb: t.lastLoginTb, nav: s.nav, ws: s.frame });
-  const accounts = new SavedAccounts({ listeBib, biblioAdhTb: t.biblioAdhTb, adhTb: t.adhTb, lastLoginTb: t.lastLoginTb, logout, userFac, ws, fieldsWs, context: ctx, db });
+  const accounts = new SavedAccounts({ listeBib, biblioAdhTb: t.biblioAdhTb, adhTb: t.adhTb, lastLoginTb: t.lastLoginTb, logout, userFac, ws, fieldsWs, context: ctx, db, nav: s.nav });
   const listeAnx = new ListeAnxFac({ ws, fieldsWs, context: ctx, pictures: s.tovalinWs });
   const saveLogin = new SaveLogin({ ...t, listeAnx, fieldsWs, context: ctx, log: { error: () => undefined } });
 
@@ -61,7 +62,7 @@ describe('the saved accounts', () => {
     await p.logIn('3', '1002');
     expect((await p.accounts.list()).map((e) => [e.label, e.nomAnx])).toEqual([
       ['Médiathèque de Valbourg (M.Durand)', 'Médiathèque centrale'],
-      ["Médiathèques du Pays d'Aubrac (J.Martin)", 'Bibliothèque du Port'],
+      ["Médiathèques du Pays d'Aubrac (J.Martin)", "Médiathèque d'Espalion"],
     ]);
   });
 
@@ -161,5 +162,62 @@ describe('the switch to another saved account', () => {
     await expect(p.accounts.leave(() => loggedOut++)).rejects.toThrow();
     expect(loggedOut).toBe(1);
     await expect(p.accounts.logIn(42)).rejects.toThrow();
+  });
+});
+
+describe('the whole switch, as the saved-accounts screen starts it', () => {
+  /** What the menu shell heard of the switch. */
+  const heard = () => {
+    const seen: string[] = [];
+    const shell: SwitchShell = { loggedOut: () => seen.push('logged out'), library: (bib: Bib) => seen.push(`library ${bib.id}`) };
+    return { seen, shell };
+  };
+
+  it("runs behind the app's overlay, through a logout that clears the screens, and opens account loading", async () => {
+    const p = await phone();
+    await p.logIn('3', '1002');
+    await p.logIn('1', '1001');
+    const jean = (await p.t.adhTb.getByAdhIdBib(1002, 3))!;
+    p.s.nav.events.length = 0;
+    const { seen, shell } = heard();
+    await p.accounts.switchTo(jean.id, shell);
+    expect(p.s.nav.events).toEqual([{ kind: 'loading', shown: true }, { kind: 'clear' }, { kind: 'loading', shown: false }, { kind: 'go', state: 'app.loadCompte' }]);
+    expect(seen).toEqual(['logged out', 'library 3']);
+    expect([p.ctx.get('idAdh'), p.ctx.get('loginNeeded')]).toEqual([jean.id, false]);
+  });
+
+  it('refused by the library: its message, then the saved accounts anew', async () => {
+    const p = await phone();
+    const marie = await p.logIn('1', '1001');
+    await p.logIn('3', '1002');
+    findPatron(demo.demo.store, '1001')!.pwd = 'changé ailleurs';
+    p.s.nav.events.length = 0;
+    const { seen, shell } = heard();
+    await p.accounts.switchTo(marie.id, shell);
+    expect(p.s.nav.events).toEqual([
+      { kind: 'loading', shown: true },
+      { kind: 'clear' },
+      { kind: 'loading', shown: false },
+      { kind: 'alert', title: 'Connexion échouée', text: LOGIN_REFUSED },
+      { kind: 'reopen', state: 'app.changeCompte' },
+    ]);
+    expect(seen).toEqual(['logged out', 'library 1']);
+  });
+
+  const LOADING = [{ kind: 'loading', shown: true }] as const;
+  const CHOICE = [{ kind: 'loading', shown: false }, { kind: 'clear' }, { kind: 'go', state: 'app.choixBib' }] as const;
+  it.each([
+    // The logout failed before it cleared the screens: the switch clears them.
+    ['a logout that fails', 'EndSession', [...LOADING, ...CHOICE]],
+    ['a version record that fails', 'getVersion', [...LOADING, { kind: 'clear' }, ...CHOICE]],
+  ])('%s: the choice of library as the new root, nobody logged in', async (_, op, events) => {
+    const p = await phone();
+    const marie = await p.logIn('1', '1001');
+    p.s.nav.events.length = 0;
+    demo.inject(op, { kind: 'fault' });
+    const { seen, shell } = heard();
+    await expect(p.accounts.switchTo(marie.id, shell)).resolves.toBeUndefined();
+    expect(p.s.nav.events).toEqual(events);
+    expect(seen).toEqual(['logged out']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Context } from '@/core/context';
 import type { Bib } from '@/services/ListeBibFac';
-import type { AccountEntry, SwitchOutcome } from '@/services/savedAccounts';
+import type { AccountEntry } from '@/services/savedAccounts';
 import { testEnv } from '../shared/testEnv';
 import { ChangeCompteCtrl, type ChangeCompteDeps } from './ChangeCompteCtrl';
 
@@ -11,8 +11,6 @@ const MARIE = entry(1, 'Médiathèque de Valbourg (M.Durand)');
 const JEAN = entry(2, "Médiathèques du Pays d'Aubrac (J.Martin)");
 
 interface Script {
-  leave?: Error;
-  logIn?: SwitchOutcome | Error;
   delete?: Error;
   idAdh?: number;
 }
@@ -27,15 +25,11 @@ function setup(o: Script = {}) {
       calls.push('list');
       return [MARIE, JEAN];
     },
-    leave: async (loggedOut) => {
-      calls.push('leave');
-      loggedOut();
-      if (o.leave) throw o.leave;
-    },
-    logIn: async (idAdh) => {
-      calls.push(`logIn ${idAdh}`);
-      if (o.logIn instanceof Error) throw o.logIn;
-      return o.logIn ?? { kind: 'loggedIn', bib: AUBRAC };
+    switchTo: async (idAdh, shell) => {
+      calls.push(`switchTo ${idAdh}`);
+      shell.loggedOut();
+      await Promise.resolve();
+      shell.library(AUBRAC);
     },
     delete: async (idAdh) => {
       calls.push(`delete ${idAdh}`);
@@ -87,49 +81,24 @@ describe('the list of saved accounts', () => {
 });
 
 describe('the switch', () => {
-  it('logs out, empties the patron of the menu, restores the account and opens its loading as a new root', async () => {
+  it("is the saved accounts' own, the menu shell following it: the patron emptied once logged out, the account's library once restored", async () => {
     const { ctrl, env, calls } = setup();
     env.shell.curr.adherent = { id: 1, nom: 'Durand' };
-    await ctrl.login(2);
-    expect(calls).toEqual(['leave', 'logIn 2']);
+    const switching = ctrl.login(2);
+    expect(ctrl.s.busy).toBe(true);
+    await switching;
+    expect(calls).toEqual(['switchTo 2']);
     expect(env.shell.curr.adherent).toEqual({});
     expect(env.shell.curr.bib).toBe(AUBRAC);
-    expect(env.ui.events).toEqual([
-      { kind: 'loading', shown: true },
-      { kind: 'loading', shown: false },
-      { kind: 'go', state: 'app.loadCompte', params: {}, opts: { root: true } },
-    ]);
-  });
-
-  it("refused by the library: its message, and the screen stays with nobody logged in", async () => {
-    const { ctrl, env } = setup({ logIn: { kind: 'refused', bib: AUBRAC, message: 'Identifiant ou mot de passe incorrect' } });
-    env.shell.curr.adherent = { id: 1 };
-    await ctrl.login(2);
-    expect(env.ui.events).toEqual([
-      { kind: 'loading', shown: true },
-      { kind: 'loading', shown: false },
-      { kind: 'alert', title: 'Connexion échouée', text: 'Identifiant ou mot de passe incorrect' },
-    ]);
-    expect([ctrl.loggedIn, ctrl.s.busy, env.shell.curr.bib]).toEqual([false, false, AUBRAC]);
-  });
-
-  it.each<[string, Script]>([
-    ['a logout or directory that fails', { leave: new Error('down') }],
-    ['an account, version record or login that fails', { logIn: new Error('down') }],
-  ])('%s: the overlay hidden, the choice of library', async (_, o) => {
-    const { ctrl, env } = setup(o);
-    await ctrl.login(2);
-    expect(env.ui.events.slice(-2)).toEqual([
-      { kind: 'loading', shown: false },
-      { kind: 'go', state: 'app.choixBib', params: {}, opts: { root: true } },
-    ]);
+    // Its logout disposes this screen: the service shows the overlay, the refusal and the next screen.
+    expect(env.ui.events).toEqual([]);
     expect(ctrl.s.busy).toBe(false);
   });
 
   it('a second tap during a switch starts no other', async () => {
     const { ctrl, calls } = setup();
     await Promise.all([ctrl.login(2), ctrl.login(1)]);
-    expect(calls).toEqual(['leave', 'logIn 2']);
+    expect(calls).toEqual(['switchTo 2']);
   });
 });
 

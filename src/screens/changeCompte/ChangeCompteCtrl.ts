@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
-import type { AccountEntry, SavedAccounts, SwitchOutcome } from '@/services/savedAccounts';
+import type { AccountEntry, SavedAccounts } from '@/services/savedAccounts';
 import { behindLoading } from '../shared/behindLoading';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
@@ -8,7 +8,6 @@ export const CHANGE_COMPTE_TEXTS = {
   title: 'Comptes enregistrés',
   deleteMode: 'Supprimer des comptes',
   deleteOne: 'Supprimer le compte',
-  refusedTitle: 'Connexion échouée',
   confirmTitle: 'Supprimer le compte',
   confirmText: 'Voulez-vous supprimer ce compte ?',
   yes: 'Oui',
@@ -24,7 +23,7 @@ export const CHANGE_COMPTE_VIEW = {
 } as const;
 
 export interface ChangeCompteDeps {
-  readonly accounts: Pick<SavedAccounts, 'list' | 'leave' | 'logIn' | 'delete'>;
+  readonly accounts: Pick<SavedAccounts, 'list' | 'switchTo' | 'delete'>;
   readonly context: SessionContext;
 }
 
@@ -67,30 +66,24 @@ export class ChangeCompteCtrl implements ViewEvents {
     if (!this.loggedIn) this.s.showDelete = !this.s.showDelete;
   }
 
-  /** Switches to the account of local id `idAdh`: its loading opens, or the library's refusal shows and the screen stays. */
+  /**
+   * Switches to the account of local id `idAdh`: its loading opens, or the
+   * library's refusal shows and the screen stays. The switch's logout
+   * disposes this controller, so the service itself shows the overlay, the
+   * refusal and the next screen; the menu shell, which stays, follows it.
+   */
   async login(idAdh: number | string): Promise<void> {
     if (this.s.busy) return;
     this.s.busy = true;
-    const { ui } = this.env;
-    await ui.showLoading();
-    let outcome: SwitchOutcome;
+    const { curr } = this;
     try {
-      await this.deps.accounts.leave(() => (this.curr.adherent = {}));
-      outcome = await this.deps.accounts.logIn(idAdh);
-    } catch {
+      await this.deps.accounts.switchTo(idAdh, {
+        loggedOut: () => (curr.adherent = {}),
+        library: (bib) => (curr.bib = bib),
+      });
+    } finally {
       this.s.busy = false;
-      await ui.hideLoading();
-      await ui.go('app.choixBib', {}, { root: true });
-      return;
     }
-    this.curr.bib = outcome.bib;
-    await ui.hideLoading();
-    this.s.busy = false;
-    if (outcome.kind === 'refused') {
-      await ui.alert({ title: CHANGE_COMPTE_TEXTS.refusedTitle, text: outcome.message });
-      return;
-    }
-    await ui.go('app.loadCompte', {}, { root: true });
   }
 
   /** Deletes a saved account after a confirmation; the account of the context goes with a logout. */

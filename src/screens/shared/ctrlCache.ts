@@ -26,6 +26,8 @@ export class ControllerCache {
   private readonly kept = new Map<string, unknown>();
   // Controllers shown by a page now, with how many pages show them.
   private readonly shown = new Map<unknown, number>();
+  // How the page that shows a state now opens it again.
+  private readonly pages = new Map<string, () => void>();
 
   constructor(private readonly lifetime: (state: string) => Lifetime = (state) => findState(state)?.lifetime ?? 'run') {}
 
@@ -54,6 +56,25 @@ export class ControllerCache {
   has(state: string): boolean {
     for (const key of this.kept.keys()) if (key === state || key.startsWith(state + '?')) return true;
     return false;
+  }
+
+  /** A page shows the state from now on, and opens it again with `reopen`; the function returned says it no longer does. */
+  showing(state: string, reopen: () => void): () => void {
+    this.pages.set(state, reopen);
+    return () => {
+      if (this.pages.get(state) === reopen) this.pages.delete(state);
+    };
+  }
+
+  /**
+   * The page that shows the state leaves it and enters it again, with a new
+   * controller where the cache let its own go (after `clear`). False when no
+   * page shows the state.
+   */
+  reopen(state: string): boolean {
+    const reopen = this.pages.get(state);
+    reopen?.();
+    return reopen !== undefined;
   }
 
   /** Forgets every kept entry, letting each stop what it listens to. */

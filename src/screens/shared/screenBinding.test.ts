@@ -135,6 +135,21 @@ describe('a screen page and its controller', () => {
     expect(t.env.ui.of('go').map((g) => g.state)).toEqual(['app.compte']);
   });
 
+  it.each<[StateName, boolean]>([
+    ['app.login', true],
+    ['app.home', false],
+  ])('%s reopened where its page stands: left and entered again, a new controller %s; a page gone reopens nothing', (state, fresh) => {
+    const t = app();
+    const page = t.page(state);
+    const first = t.visit(page);
+    expect(t.cache.reopen(state)).toBe(true);
+    const now = page.ctrl.value;
+    expect([now !== first, first.disposed]).toEqual([fresh, fresh]);
+    expect(first.seen).toEqual(fresh ? ['params {}', 'beforeEnter', 'enter', 'leave'] : ['params {}', 'beforeEnter', 'enter', 'leave', 'params {}', 'beforeEnter', 'enter']);
+    t.leave(page);
+    expect(t.cache.reopen(state)).toBe(false);
+  });
+
   it('hands the controller back when the page goes without leaving', () => {
     const t = app();
     const page = t.page('app.login');

@@ -49,6 +49,7 @@ export class ScreenBinding<C extends object & ViewEvents<never>> {
   private entry: ControllerEntry<C>;
   private held = true;
   private params: Record<string, string>;
+  private notShowing: (() => void) | undefined;
 
   constructor(private readonly d: BindingDeps) {
     this.params = routeParams(d.state, d.route());
@@ -68,6 +69,7 @@ export class ScreenBinding<C extends object & ViewEvents<never>> {
     }
     this.params = now;
     this.ctrl.value = this.entry.ctrl;
+    this.notShowing ??= this.d.cache.showing(this.d.state, () => this.reopen());
     this.d.shell.readSwitches();
     this.entry.ctrl.setParams?.(now as never);
     this.run(this.entry.ctrl.beforeEnter);
@@ -95,6 +97,14 @@ export class ScreenBinding<C extends object & ViewEvents<never>> {
     this.letGo();
   }
 
+  /** The screen left and entered again where it stands: a per-visit one, or one the cache let go, with a new controller. */
+  private reopen(): void {
+    this.willLeave();
+    this.didLeave();
+    this.willEnter();
+    this.didEnter();
+  }
+
   private take(params: Record<string, string>): ControllerEntry<C> {
     const { state, cache, make, ui: base, shell, analytics } = this.d;
     return cache.acquire(state, params, () => {
@@ -115,6 +125,8 @@ export class ScreenBinding<C extends object & ViewEvents<never>> {
   private letGo(): void {
     if (!this.held) return;
     this.held = false;
+    this.notShowing?.();
+    this.notShowing = undefined;
     this.d.cache.release(this.d.state, this.entry);
   }
 
