@@ -94,16 +94,18 @@ describe('the account switch, whose logout disposes the screen that started it',
     expect([t.env.shell.curr.adherent, t.env.shell.curr.bib, started.s.busy]).toEqual([{}, AUBRAC, false]);
   });
 
-  it('refused by the library: its message, then the same screen with a new controller that deletes', async () => {
+  it('refused by the library: the same screen with a new controller, then its message; the new controller deletes', async () => {
     const t = app({ logIn: { kind: 'refused', bib: AUBRAC, message: 'Identifiant ou mot de passe incorrect' } });
     const started = t.page.ctrl.value;
     await listed();
     t.env.shell.curr.adherent = { id: 1 };
     t.env.ui.events.length = 0;
     await started.login(2);
-    expect(t.env.ui.events.slice(0, 3)).toEqual([
+    // The screen entered anew lists the accounts before the message shows.
+    expect(t.env.ui.events.slice(0, 4)).toEqual([
       { kind: 'loading', shown: true },
       { kind: 'loading', shown: false },
+      { kind: 'loading', shown: true },
       { kind: 'alert', title: 'Connexion échouée', text: 'Identifiant ou mot de passe incorrect' },
     ]);
     expect(t.env.ui.of('go')).toEqual([]);

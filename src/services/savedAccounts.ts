@@ -117,9 +117,9 @@ export class SavedAccounts {
   /**
    * Switches to the account of local id `idAdh`, behind the loading overlay,
    * and opens what comes next: account loading once the patron is logged in;
-   * when the library refuses the saved password, its message, and the
-   * saved-accounts screen anew, nobody logged in; on any other failure the
-   * choice of library, as the new root. Never rejects.
+   * when the library refuses the saved password, the saved-accounts screen
+   * anew, nobody logged in, under the library's message; on any other failure
+   * the choice of library, as the new root. Never rejects.
    */
   async switchTo(idAdh: Id, shell: SwitchShell): Promise<void> {
     const { nav } = this.d;
@@ -140,8 +140,9 @@ export class SavedAccounts {
       await nav.go('app.loadCompte');
       return;
     }
-    await nav.alert(SWITCH_REFUSED_TITLE, outcome.message);
+    // A new screen first, so that nothing tapped once the message is closed reaches the one the logout let go.
     await nav.reopen('app.changeCompte');
+    await nav.alert(SWITCH_REFUSED_TITLE, outcome.message);
   }
 
   /**

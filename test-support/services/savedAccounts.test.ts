@@ -186,7 +186,7 @@ describe('the whole switch, as the saved-accounts screen starts it', () => {
     expect([p.ctx.get('idAdh'), p.ctx.get('loginNeeded')]).toEqual([jean.id, false]);
   });
 
-  it('refused by the library: its message, then the saved accounts anew', async () => {
+  it('refused by the library: the saved accounts anew, under its message', async () => {
     const p = await phone();
     const marie = await p.logIn('1', '1001');
     await p.logIn('3', '1002');
@@ -198,8 +198,8 @@ describe('the whole switch, as the saved-accounts screen starts it', () => {
       { kind: 'loading', shown: true },
       { kind: 'clear' },
       { kind: 'loading', shown: false },
-      { kind: 'alert', title: 'Connexion échouée', text: LOGIN_REFUSED },
       { kind: 'reopen', state: 'app.changeCompte' },
+      { kind: 'alert', title: 'Connexion échouée', text: LOGIN_REFUSED },
     ]);
     expect(seen).toEqual(['logged out', 'library 1']);
   });
