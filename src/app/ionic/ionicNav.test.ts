@@ -3,28 +3,10 @@ import type { Router } from 'vue-router';
 import type { StateName } from '@/core/states';
 import { ControllerCache } from '@/screens/shared/ctrlCache';
 import { ScreenBinding } from '@/screens/shared/screenBinding';
+import { ProbeCtrl as Probe } from '@/screens/shared/probeCtrl';
 import { testEnv } from '@/screens/shared/testEnv';
-import type { ControllerMaker, ScreenEnv } from '@/screens/shared/useController';
+import type { ControllerMaker } from '@/screens/shared/useController';
 import { IonicNav } from './ionicNav';
-
-/** A controller that writes down its view events. */
-class Probe {
-  readonly seen: string[] = [];
-  disposed = false;
-  constructor(readonly env: ScreenEnv) {}
-  beforeEnter(): void {
-    this.seen.push('beforeEnter');
-  }
-  enter(): void {
-    this.seen.push('enter');
-  }
-  leave(): void {
-    this.seen.push('leave');
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-}
 
 /** The navigation port over a controller cache and a page that shows `shown`, entered. */
 function app(shown: StateName) {
@@ -33,7 +15,8 @@ function app(shown: StateName) {
   const router = { currentRoute: { value: { name: shown } } } as unknown as Router;
   let historyCleared = 0;
   const nav = new IonicNav(router, env.ui, cache, { clearHistory: () => historyCleared++ }, { assign: () => undefined, pathname: '/', search: '' });
-  const make: ControllerMaker = (_state, screenEnv) => new Probe(screenEnv);
+  let n = 0;
+  const make: ControllerMaker = (_state, screenEnv, params) => new Probe(++n, screenEnv, params);
   const page = new ScreenBinding<Probe>({ state: shown, cache, make, ui: env.ui, shell: env.shell, analytics: env.analytics, route: () => ({}) });
   page.willEnter();
   page.didEnter();
@@ -63,7 +46,7 @@ describe('the navigation port of the layers below the screens', () => {
     await t.nav.reopen('app.changeCompte');
     const now = t.page.ctrl.value;
     expect(now === old).toBe(!clear);
-    expect(now.seen).toEqual(clear ? ['beforeEnter', 'enter'] : ['beforeEnter', 'enter', 'leave', 'beforeEnter', 'enter']);
+    expect(now.seen).toEqual(clear ? ['params {}', 'beforeEnter', 'enter'] : ['params {}', 'beforeEnter', 'enter', 'leave', 'params {}', 'beforeEnter', 'enter']);
     // Nothing went through the router; the screen reopened answers, the one let go no more.
     void old.env.ui.go('app.messages');
     await now.env.ui.go('app.compte');

@@ -2,34 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { StateName } from '@/core/states';
 import { ControllerCache } from './ctrlCache';
 import { ScreenBinding } from './screenBinding';
+import { ProbeCtrl as Probe } from './probeCtrl';
 import { testEnv } from './testEnv';
-import type { ControllerMaker, ScreenEnv } from './useController';
-
-/** A controller that writes down what the framework asks of it. */
-class Probe {
-  readonly seen: string[] = [];
-  disposed = false;
-  constructor(
-    readonly id: number,
-    readonly env: ScreenEnv,
-    readonly built: Readonly<Record<string, string>>,
-  ) {}
-  setParams(params: Readonly<Record<string, string>>): void {
-    this.seen.push(`params ${JSON.stringify(params)}`);
-  }
-  beforeEnter(): void {
-    this.seen.push('beforeEnter');
-  }
-  enter(): void {
-    this.seen.push('enter');
-  }
-  leave(): void {
-    this.seen.push('leave');
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-}
+import type { ControllerMaker } from './useController';
 
 /** The app's controller cache and a page of `state` or more, each a binding as `useController` makes it. */
 function app() {
