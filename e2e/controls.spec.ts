@@ -1,5 +1,5 @@
-import { expect, smallControls, test, type Page } from './fixtures';
-import { LIBRARIES, libraryList, logInAtHome, openLogin, submitLogin } from './journeys';
+import { expect, screen, smallControls, test, type Page } from './fixtures';
+import { LIBRARIES, accountEntry, libraryList, logInAtHome, menuEntry, openLogin, submitLogin } from './journeys';
 
 // Every control of the built screens and their overlays is a target of at
 // least 44 x 44 px, on a phone's viewport. Inline text links are apart.
@@ -133,9 +133,9 @@ test('the no-service screen', async ({ page }) => {
 
 test('the account screens: lost password and new password, saved accounts in delete mode, settings, terms, opinion, password change', async ({ page, demo }) => {
   await openLogin(page, '2');
-  await page.locator('.state-login').getByText('Mot de passe oublié ?').click();
+  await screen(page, 'login').getByText('Mot de passe oublié ?').click();
   await settled(page, 'lostPwd');
-  const lost = page.locator('.state-lostPwd');
+  const lost = screen(page, 'lostPwd');
   await lost.getByRole('textbox', { name: 'Carte' }).fill('10001001');
   await lost.getByRole('button', { name: 'Valider' }).first().click();
   await expect(lost.getByRole('status')).toBeVisible();
@@ -150,38 +150,33 @@ test('the account screens: lost password and new password, saved accounts in del
   await libraryList(page).filter({ hasText: LIBRARIES['2'] }).click();
   await submitLogin(page, '10001002');
   await settled(page, 'home');
-  for (const [entry, state] of [
-    ["Conditions générales d'utilisation", 'cgu'],
-    ['Votre avis nous intéresse', 'avis'],
+  for (const [from, entry, state] of [
+    ['home', "Conditions générales d'utilisation", 'cgu'],
+    ['cgu', 'Votre avis nous intéresse', 'avis'],
   ] as const) {
-    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Ouvrir le menu' }).click();
-    await page.locator('ion-menu').getByText(entry).click();
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await menuEntry(page, from, entry);
     await settled(page, state);
     expect(await smallControls(page)).toEqual([]);
   }
-  for (const [entry, state] of [
-    ['Paramètres', 'parametres'],
-    ['Mes infos', 'infosPerso'],
+  for (const [from, entry, state] of [
+    ['avis', 'Paramètres', 'parametres'],
+    ['parametres', 'Mes infos', 'infosPerso'],
   ] as const) {
-    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Mon compte' }).click();
-    await page.getByRole('dialog', { name: 'Mon compte' }).getByText(entry).click();
+    await accountEntry(page, from, entry);
     await settled(page, state);
   }
-  await page.locator('.state-infosPerso').getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+  await screen(page, 'infosPerso').getByRole('button', { name: 'Modifier mon mot de passe' }).click();
   await settled(page, 'modifPwd');
   expect(await smallControls(page)).toEqual([]);
 
   const reloaded = page.waitForEvent('load');
-  await page.locator('.state-modifPwd').getByRole('button', { name: 'Mon compte' }).click();
-  await page.getByRole('dialog', { name: 'Mon compte' }).getByText('Déconnexion').click();
+  await accountEntry(page, 'modifPwd', 'Déconnexion');
   await reloaded;
   await settled(page, 'choixBib');
-  await page.locator('.state-choixBib').getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.locator('ion-menu').getByText('Comptes enregistrés').click();
+  await menuEntry(page, 'choixBib', 'Comptes enregistrés');
   await settled(page, 'changeCompte');
-  await page.locator('.state-changeCompte').getByRole('button', { name: 'Supprimer des comptes' }).click();
-  await expect(page.locator('.state-changeCompte .changeCompte-delete')).toHaveCount(1);
+  await screen(page, 'changeCompte').getByRole('button', { name: 'Supprimer des comptes' }).click();
+  await expect(screen(page, 'changeCompte').locator('.changeCompte-delete')).toHaveCount(1);
   expect(await smallControls(page)).toEqual([]);
 });
 
@@ -189,6 +184,6 @@ test('the forced password change', async ({ page }) => {
   await openLogin(page, '1');
   await submitLogin(page, '10001005');
   await settled(page, 'initPwd');
-  await expect(page.locator('.state-initPwd').getByRole('status')).toBeVisible();
+  await expect(screen(page, 'initPwd').getByRole('status')).toBeVisible();
   expect(await smallControls(page)).toEqual([]);
 });

@@ -60,9 +60,15 @@ export async function logInAtHome(page: Page, carte: string, library: LibraryId 
 
 /** A side-menu entry chosen from the screen of that state (`home`, `choixBib`…), the menu closed again. */
 export async function menuEntry(page: Page, from: string, entry: string): Promise<void> {
-  await page.locator(`.state-${from}`).getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await screen(page, from).getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** An entry of the patron popover ("Mes infos", "Paramètres"…) chosen from the screen of that state. */
+export async function accountEntry(page: Page, from: string, entry: string): Promise<void> {
+  await screen(page, from).getByRole('button', { name: 'Mon compte' }).click();
+  await page.getByRole('dialog', { name: 'Mon compte' }).getByText(entry, { exact: true }).click();
 }
 
 /** The local database image as the browser keeps it, byte by byte; empty before the first save. */
