@@ -62,6 +62,8 @@ async function storedCount(page: Page, table: string): Promise<number> {
 }
 
 test('two accounts at two libraries, switched A to B to A: each switch shows its own patron and leaves no way back onto its loading', async ({ page, demo, axe }) => {
+  // Two logins, two switches and a start: a long journey.
+  test.slow();
   const history = await recordHistory(page);
   await twoAccounts(page);
   await openAccounts(page);
