@@ -58,9 +58,12 @@ export async function logInAtHome(page: Page, carte: string, library: LibraryId 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** A side-menu entry chosen from the screen of that state (`home`, `choixBib`…), the menu closed again. */
+/** A side-menu entry chosen from the screen of that state (`home`, `choixBib`…), once the menu has opened; the menu closed again. */
 export async function menuEntry(page: Page, from: string, entry: string): Promise<void> {
   await screen(page, from).getByRole('button', { name: 'Ouvrir le menu' }).click();
+  // A menu still sliding in ignores the close that its entry asks for.
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await settled(page);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
