@@ -1,5 +1,5 @@
 /**
- * The demo library's catalogue: about eighty public-domain works in several
+ * The demo library's catalogue: about a hundred and twenty public-domain works in several
  * supports, their copies in the three branches of site 1 and in the partner
  * catalogue (connector branch 950, site 9850), the issues of two serials, the
  * patrons' ratings, comments, favourites and tags, and what the detail view
@@ -485,6 +485,65 @@ const WORKS: Work[] = [
   L(78, "L'Éducation sentimentale", 'Flaubert, Gustave', '1996', 'Imprimerie nationale', '843', 6000, { site: '9850', collection: 'Fonds ancien' }),
   L(79, 'Le Lys dans la vallée', 'Balzac, Honoré de', '1997', 'Imprimerie nationale', '843', 6000, { site: '9850', collection: 'Fonds ancien' }),
   L(80, 'Quatrevingt-treize', 'Hugo, Victor', '1997', 'Imprimerie nationale', '843', 30, { site: '9850', collection: 'Fonds ancien' }),
+  // Enough of Hugo's other works that a search on his name runs to three pages of twenty.
+  ...series(
+    [
+      [81, 'Odes et Ballades', 'Hugo, Victor', '2008', 'fre', 2100],
+      [82, 'Les Orientales', 'Hugo, Victor', '2008', 'fre', 2100],
+      [83, "Les Feuilles d'automne", 'Hugo, Victor', '2009', 'fre', 1900],
+      [84, 'Les Chants du crépuscule', 'Hugo, Victor', '2009', 'fre', 1900],
+      [85, 'Les Voix intérieures', 'Hugo, Victor', '2010', 'fre', 1700],
+      [86, 'Les Rayons et les Ombres', 'Hugo, Victor', '2010', 'fre', 1700],
+      [87, 'Les Châtiments', 'Hugo, Victor', '2012', 'fre', 1300],
+      [88, 'La Légende des siècles', 'Hugo, Victor', '2013', 'fre', 1200],
+      [89, 'Les Chansons des rues et des bois', 'Hugo, Victor', '2013', 'fre', 1200],
+      [90, "L'Année terrible", 'Hugo, Victor', '2014', 'fre', 1000],
+      [91, "L'Art d'être grand-père", 'Hugo, Victor', '2014', 'fre', 1000],
+      [92, "Les Quatre Vents de l'esprit", 'Hugo, Victor', '2015', 'fre', 800],
+      [93, 'La Fin de Satan', 'Hugo, Victor', '2015', 'fre', 800],
+      [94, 'Toute la lyre', 'Hugo, Victor', '2016', 'fre', 600],
+      [95, 'Dieu', 'Hugo, Victor', '2016', 'fre', 600],
+    ],
+    { sup: 'livre', editeur: 'Librairie Lamartine', collection: 'Poésie', sujets: ['Poésie française'], resume: '', sta: ['8', '84', '841'] },
+  ),
+  ...series(
+    [
+      [96, 'Cromwell', 'Hugo, Victor', '2011', 'fre', 1500],
+      [97, 'Hernani', 'Hugo, Victor', '2011', 'fre', 1500],
+      [98, 'Marion de Lorme', 'Hugo, Victor', '2012', 'fre', 1400],
+      [99, "Le roi s'amuse", 'Hugo, Victor', '2012', 'fre', 1400],
+      [100, 'Lucrèce Borgia', 'Hugo, Victor', '2013', 'fre', 1100],
+      [101, 'Marie Tudor', 'Hugo, Victor', '2013', 'fre', 1100],
+      [102, 'Angelo, tyran de Padoue', 'Hugo, Victor', '2014', 'fre', 900],
+      [103, 'Ruy Blas', 'Hugo, Victor', '2014', 'fre', 900],
+      [104, 'Les Burgraves', 'Hugo, Victor', '2015', 'fre', 700],
+      [105, 'Torquemada', 'Hugo, Victor', '2016', 'fre', 500],
+      [106, 'Mille francs de récompense', 'Hugo, Victor', '2017', 'fre', 400],
+    ],
+    { sup: 'livre', editeur: 'Éditions du Marais', collection: 'Théâtre', sujets: ['Théâtre français'], resume: '', sta: ['8', '84', '842'] },
+  ),
+  ...series(
+    [
+      [107, "Han d'Islande", 'Hugo, Victor', '2010', 'fre', 1800],
+      [108, 'Bug-Jargal', 'Hugo, Victor', '2010', 'fre', 1800],
+      [109, 'Claude Gueux', 'Hugo, Victor', '2011', 'fre', 1600],
+      [110, 'Les Travailleurs de la mer', 'Hugo, Victor', '2012', 'fre', 1300],
+      [111, "L'Homme qui rit", 'Hugo, Victor', '2013', 'fre', 1250],
+    ],
+    { sup: 'livre', editeur: 'Éditions du Marais', collection: 'Classiques', sujets: ['Littérature française'], resume: '', sta: ['8', '84', '843'] },
+  ),
+  ...series(
+    [
+      [112, 'Le Rhin', 'Hugo, Victor', '2009', 'fre', 2000],
+      [113, 'Napoléon le Petit', 'Hugo, Victor', '2010', 'fre', 1850],
+      [114, 'William Shakespeare', 'Hugo, Victor', '2011', 'fre', 1550],
+      [115, "Histoire d'un crime", 'Hugo, Victor', '2012', 'fre', 1350],
+      [116, 'Choses vues', 'Hugo, Victor', '2014', 'fre', 950],
+      [117, 'Littérature et philosophie mêlées', 'Hugo, Victor', '2015', 'fre', 750],
+      [118, 'Actes et paroles', 'Hugo, Victor', '2016', 'fre', 550],
+    ],
+    { sup: 'livre', editeur: 'Librairie Lamartine', collection: 'Écrits', sujets: ['Essais'], resume: '', sta: ['8', '84', '844'] },
+  ),
 ];
 
 /** Copy patterns by position: branch and situation, so that every branch shows every situation. */
