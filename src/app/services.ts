@@ -190,3 +190,14 @@ export const ENRI = laterService(
 );
 // The library's account at the product-lookup service, asked at each account loading.
 export const AWS = laterService('aws', () => import('@/services/aws'), (m, r) => new m.Aws({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }));
+// The catalogue search of the run, its saved searches, and the facet filters of the library's current result set.
+export const RECH_FAC = laterService(
+  'RechFac',
+  () => import('@/services/RechFac'),
+  (m, r) => new m.RechFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const FACETTES_FAC = laterService(
+  'FacettesFac',
+  () => import('@/services/FacettesFac'),
+  (m, r) => new m.FacettesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);

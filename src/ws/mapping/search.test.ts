@@ -3,6 +3,7 @@ import { parseXml } from '@/core/utils/xml';
 import { MappingError } from './read';
 import { createFieldsWs } from './register';
 import {
+  addAbonRech,
   getCritAvanc,
   getDispo,
   getFacettes,
@@ -181,10 +182,21 @@ describe('saved searches, advanced-search form, availability', () => {
   });
 });
 
+describe('saving a search', () => {
+  it.each<[string, string | null, { refused: boolean; message: string }]>([
+    ['an outcome', '<msg><code>0</code><libelle>Votre recherche a été enregistrée</libelle></msg>', { refused: false, message: 'Votre recherche a été enregistrée' }],
+    ['a refusal', '<error><message>Recherche incomplète</message></error>', { refused: true, message: 'Recherche incomplète' }],
+    ['a refusal without its text', '<error/>', { refused: true, message: '' }],
+    ['nothing', null, { refused: false, message: '' }],
+  ])('reads %s', (_case, xml, outcome) => {
+    expect(addAbonRech(xml === null ? null : doc(xml))).toEqual(outcome);
+  });
+});
+
 describe('register', () => {
   it('serves every search mapper under its name', () => {
     const fieldsWs = createFieldsWs({ context: { get: () => undefined } });
-    for (const name of ['recherche', 'getLstNouv', 'getLstAbonRech', 'getFacettes', 'getSelectedFacettes', 'getCritAvanc', 'getCritRechWeb', 'getDispo'] as const) {
+    for (const name of ['recherche', 'getLstNouv', 'getLstAbonRech', 'addAbonRech', 'getFacettes', 'getSelectedFacettes', 'getCritAvanc', 'getCritRechWeb', 'getDispo'] as const) {
       expect(typeof fieldsWs[name]).toBe('function');
     }
   });
