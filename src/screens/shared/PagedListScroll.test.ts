@@ -107,6 +107,22 @@ describe('PagedListScroll', () => {
     expect(view.rows()).toEqual(['r0', 'r1', 'r2', 'r3']);
   });
 
+  it.each<[string, Record<string, unknown>, string, number[], number]>([
+    ['asks the first page again', {}, 'Le chargement de la liste a échoué.', [0, 0], 0],
+    ['leaves the retry to a screen that gives its own', { firstErrorText: 'La recherche a échoué.' }, 'La recherche a échoué.', [0], 1],
+  ])('when the first page fails, says so and %s', async (_case, props, text, asked, screenRetries) => {
+    const { paged, asked: seen } = list(5, [0]);
+    const retryFirst = vi.fn();
+    const view = mount(paged, screenRetries ? { ...props, retryFirst } : props);
+    await paged.loadFirst();
+    await settle();
+    expect(view.error()?.querySelector('p')?.textContent).toBe(text);
+    (view.error()!.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    expect(seen).toEqual(asked);
+    expect(retryFirst).toHaveBeenCalledTimes(screenRetries);
+  });
+
   it('only tells the scroll the attempt is over while the screen is busy', async () => {
     const { paged, asked } = list(5);
     await paged.loadFirst();
