@@ -29,7 +29,9 @@ import {
   DB,
   DEVICE,
   DOCUMENTS,
+  FACETTES_FAC,
   FIELDS_WS,
+  HISTO_RECH_TB,
   HTTP,
   IN_APP_BROWSER,
   LAST_LOGIN_TB,
@@ -40,6 +42,7 @@ import {
   NETWORK,
   PARAMETRE_TB,
   PUSH,
+  RECH_FAC,
   SCANNER,
   TOAST,
   USER_FAC,
@@ -218,6 +221,27 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { InfosPersoCtrl } = await import('@/screens/infosPerso/InfosPersoCtrl');
       return (env, r) => new InfosPersoCtrl(env, { user: r.get(USER_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.recherche': {
+    page: () => import('@/screens/recherche/RecherchePage.vue'),
+    controller: async () => {
+      const { RechercheCtrl } = await import('@/screens/recherche/RechercheCtrl');
+      return (env, r) =>
+        new RechercheCtrl(env, {
+          rechFac: r.get(RECH_FAC),
+          facettesFac: r.get(FACETTES_FAC),
+          histoRechTb: r.get(HISTO_RECH_TB),
+          parametreTb: r.get(PARAMETRE_TB),
+          context: r.get(CONTEXT),
+        });
+    },
+  },
+  'app.abos': {
+    page: () => import('@/screens/abos/AbosPage.vue'),
+    controller: async () => {
+      const { AbosCtrl } = await import('@/screens/abos/AbosCtrl');
+      return (env, r) => new AbosCtrl(env, { rechFac: r.get(RECH_FAC), context: r.get(CONTEXT) });
     },
   },
   'app.noService': {

@@ -18,7 +18,7 @@ import type { FieldsWs } from '@/ws/mapping';
 import { MappingError, type CodeLib } from '@/ws/mapping/read';
 import type { CodeVal } from '@/ws/mapping/config';
 import type { Abo, FacetteSel, FieldsRes, SearchNotice } from '@/ws/mapping/search';
-import type { createWsMethods } from '@/ws/ops';
+import type { createWsMethods, WsValue } from '@/ws/ops';
 import { Generation, Superseded } from './superseded';
 
 type Ws = ReturnType<typeof createWsMethods>;
@@ -51,6 +51,12 @@ export interface Tri {
   ordre: number;
   readonly type: number;
   readonly name: string;
+}
+
+/** A sort as the library takes it: a sort row, or the library's default sort from its settings. */
+export interface SortOrder {
+  readonly type: WsValue;
+  readonly ordre: WsValue;
 }
 
 /** What a saved search keeps of the search screen: its last search and the facets applied. */
@@ -210,7 +216,7 @@ export class RechFac {
   }
 
   /** Sends the sort that the library applies to the result sets it builds afterwards in this session; the answer is not read. */
-  setTri(tri: Pick<Tri, 'type' | 'ordre'>): Promise<unknown> {
+  setTri(tri: SortOrder): Promise<unknown> {
     return this.d.ws.setTri(tri.type, tri.ordre, this.url);
   }
 
