@@ -42,14 +42,17 @@ function mount(paged: PagedList<string>, props: Record<string, unknown> = {}) {
   app.mount(host);
   unmounts.push(() => app.unmount());
   const scroll = () => host.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+  // Whether the scroll was still enabled each time it was told the attempt is over.
+  const enabledAtComplete: boolean[] = [];
   return {
+    enabledAtComplete,
     rows: () => [...host.querySelectorAll('.row')].map((r) => r.textContent),
     moreRow: () => host.querySelector<HTMLElement>('.paged-more'),
     error: () => host.querySelector<HTMLElement>('[role="alert"]'),
     scroll,
     /** The scroll reaches the end of the list; resolves with how often it was told the attempt is over. */
     async reachEnd() {
-      const complete = vi.fn(async () => undefined);
+      const complete = vi.fn(async () => void enabledAtComplete.push(!scroll().disabled));
       scroll().complete = complete;
       scroll().dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
       await settle();
@@ -75,6 +78,22 @@ describe('PagedListScroll', () => {
     expect(view.rows()).toHaveLength(5);
     expect(view.scroll().disabled).toBe(true);
     expect(view.moreRow()).toBeNull();
+  });
+
+  it('tells the scroll the attempt is over before it turns off for the last page, so it fires again once the list starts anew', async () => {
+    const { paged, asked } = list(4);
+    await paged.loadFirst();
+    const view = mount(paged);
+    await settle();
+    expect(await view.reachEnd()).toBe(1);
+    expect(view.rows()).toHaveLength(4);
+    expect(view.enabledAtComplete).toEqual([true]);
+    expect(view.scroll().disabled).toBe(true);
+    await paged.loadFirst();
+    await settle();
+    expect(view.scroll().disabled).toBe(false);
+    expect(await view.reachEnd()).toBe(1);
+    expect(asked).toEqual([0, 1, 0, 1]);
   });
 
   it('offers nothing while the list is empty or the screen reloads it another way', async () => {
