@@ -92,9 +92,10 @@ export class IonicUi implements UiPort, OwnedLoading {
     if (this.loading) return;
     const { loadingController } = await overlays();
     const l = await loadingController.create({ spinner: null, cssClass: 'loader-overlay', message: 'Chargement' });
-    // The load may have settled while the overlay was being made.
+    // The load may have settled while the overlay was being made. Never presented, it cannot be
+    // dismissed: it is taken out of the page.
     if (!this.loadingWanted || this.loading) {
-      await l.dismiss().catch(() => undefined);
+      l.remove();
       return;
     }
     this.loading = l;
