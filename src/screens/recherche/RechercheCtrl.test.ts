@@ -98,6 +98,19 @@ describe('entering the screen', () => {
     void entering;
   });
 
+  it('coming back while a page is on its way keeps the list as it is, and the page is added', async () => {
+    const { ctrl, rech } = await searched('hugo', { context: { rechNeedUpdate: false } });
+    const page = new Gate();
+    rech.script.next('loadMore', page);
+    const more = ctrl.loadMore();
+    const shown = ctrl.results.s.items;
+    await ctrl.beforeEnter();
+    expect(ctrl.results.s.items).toBe(shown);
+    page.release();
+    expect(await more).toBe('loaded');
+    expect([ctrl.results.s.items.length, rech.ntcs.length]).toEqual([40, 40]);
+  });
+
   it('takes the default sort, with no row checked, each time', async () => {
     const { ctrl } = await searched();
     await ctrl.sort(ctrl.s.recherche.lstTri[1]);

@@ -194,7 +194,10 @@ export class RechercheCtrl implements ViewEvents {
         waits.push(this.updateFacets());
       }
       const held = rechFac.getNtcsRech();
-      this.results.restore(held, { total: rechFac.getNbRes() });
+      // The list shown is the one held (a page may be on its way): it stays as it is, and where the patron left it.
+      const shown = this.results.s.items;
+      const same = shown.length === held.length && shown.every((n, i) => n === held[i]);
+      if (!same) this.results.restore(held, { total: rechFac.getNbRes() });
       this.takeSearch();
       const last = rechFac.getLastRech();
       s.data.rech = last.str;
@@ -390,8 +393,9 @@ export class RechercheCtrl implements ViewEvents {
     s.isLdgFct = true;
     void this.env.ui.showLoading().catch(() => undefined);
     this.supersededFirst = false;
+    let outcome: PageOutcome = 'failed';
     try {
-      const outcome = await ask();
+      outcome = await ask();
       if (outcome === 'loaded') {
         this.refresh.markFresh('rechNeedUpdate');
         this.takeSearch();
@@ -399,7 +403,6 @@ export class RechercheCtrl implements ViewEvents {
       } else {
         s.isLdgFct = false;
         if (outcome === 'failed') this.refresh.markStale('rechNeedUpdate');
-        if (outcome === 'failed' && !this.supersededFirst) await this.env.ui.alert({ title: 'Erreur', text: SEARCH_FAILED });
       }
     } finally {
       await this.env.ui.hideLoading().catch(() => undefined);
@@ -407,6 +410,7 @@ export class RechercheCtrl implements ViewEvents {
       s.isRefreshing = false;
       this.listBusy = false;
     }
+    if (outcome === 'failed' && !this.supersededFirst) await this.env.ui.alert({ title: 'Erreur', text: SEARCH_FAILED });
   }
 
   /** A facet applied or removed: the refined list in place of the shown one, then the facets it has. A failure leaves the list shown. */
@@ -418,6 +422,7 @@ export class RechercheCtrl implements ViewEvents {
     this.facetsAsked++;
     s.isLdgFct = true;
     void this.env.ui.showLoading().catch(() => undefined);
+    let shown = false;
     try {
       await act();
       const ntcs = facettesFac.getNtcs();
@@ -426,6 +431,10 @@ export class RechercheCtrl implements ViewEvents {
       rechFac.setNbRes(total);
       this.results.restore(ntcs, { total });
       this.takeSearch();
+      // The refined list shows from its top at once: the patron may scroll it while its facets load.
+      shown = true;
+      s.scrollTop++;
+      s.panel = undefined;
       await this.env.ui.hideLoading().catch(() => undefined);
       await this.updateFacets();
     } catch {
@@ -433,7 +442,7 @@ export class RechercheCtrl implements ViewEvents {
     } finally {
       await this.env.ui.hideLoading().catch(() => undefined);
       s.isLdgFct = false;
-      s.scrollTop++;
+      if (!shown) s.scrollTop++;
       s.panel = undefined;
       this.listBusy = false;
     }
