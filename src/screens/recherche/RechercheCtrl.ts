@@ -405,10 +405,11 @@ export class RechercheCtrl implements ViewEvents {
         if (outcome === 'failed') this.refresh.markStale('rechNeedUpdate');
       }
     } finally {
-      await this.env.ui.hideLoading().catch(() => undefined);
+      // The results show at once, while the overlay fades.
       s.scrollTop++;
       s.isRefreshing = false;
       this.listBusy = false;
+      await this.env.ui.hideLoading().catch(() => undefined);
     }
     if (outcome === 'failed' && !this.supersededFirst) await this.env.ui.alert({ title: 'Erreur', text: SEARCH_FAILED });
   }
