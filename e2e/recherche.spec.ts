@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, test, type DemoHarness, type Page } from './fixtures';
 import { logIn as sendLogin } from './journeys';
 
@@ -24,6 +25,20 @@ async function search(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** Every control in sight in `scope` is at least 44 by 44 px, a fingertip's size. */
+async function fingertipSized(scope: Locator): Promise<void> {
+  const small = await scope
+    .locator('button, ion-button, ion-select, ion-input, ion-item[button], [role="button"]')
+    .evaluateAll((els) =>
+      els
+        .filter((e) => e.checkVisibility())
+        .map((e) => ({ e, r: e.getBoundingClientRect() }))
+        .filter(({ r }) => r.width < 44 || r.height < 44)
+        .map(({ e, r }) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}" ${Math.round(r.width)}x${Math.round(r.height)}`),
+    );
+  expect(small).toEqual([]);
+}
+
 const rows = (page: Page) => screen(page, 'recherche').locator('.rech-result');
 
 /** The results' own scroll position, and the way to set it. */
@@ -44,6 +59,7 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   await expect(rech.getByRole('button', { name: 'Critère, Mots notices' })).toBeVisible();
   await expect(rech.getByRole('button', { name: 'Support, Tous' })).toBeVisible();
   await axe('.state-recherche');
+  await fingertipSized(rech);
 
   demo.clearRequests();
   await search(page, ' hugo ');
@@ -58,6 +74,7 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   await expect(rech.locator('.rech-result bloc-vignette, .rech-result .bloc-vignette img').first()).toBeVisible();
   await expect(rech.getByRole('button', { name: 'FILTRER' })).toBeVisible();
   await axe('.state-recherche');
+  await fingertipSized(rech);
 
   // The second page comes as the list nears its end; the third ends it.
   await scrollToEnd(page);
@@ -73,6 +90,7 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   const tri = rech.getByRole('region', { name: 'Trier' });
   await expect(tri.getByRole('button')).toHaveCount(12);
   await axe('.state-recherche');
+  await fingertipSized(tri);
   await tri.getByRole('button', { name: 'Par Auteur' }).click();
   await expect(tri).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -91,6 +109,7 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   await expect(filtre.getByRole('heading')).toHaveText(['Ajouter un filtre :']);
   await filtre.getByRole('button', { name: 'Auteur' }).click();
   await axe('.state-recherche');
+  await fingertipSized(filtre);
   demo.clearRequests();
   await filtre.getByRole('button', { name: 'Hugo, Victor-Marie (1)' }).click();
   await expect(filtre).toHaveCount(0);
@@ -197,6 +216,7 @@ test('the search saved as a subscription shows in the saved searches, where it i
   const popup = page.getByRole('form', { name: "S'abonner à cette recherche" });
   await expect(popup.getByRole('heading', { name: "S'abonner à cette recherche" })).toBeVisible();
   await axe('.state-recherche');
+  await fingertipSized(popup);
   await popup.getByRole('button', { name: 'Valider' }).click();
   await expect(popup.getByRole('alert')).toHaveText("Veuillez entrer un titre pour l'abonnement");
   expect(received(demo, 'addAbonRech')).toEqual([]);
@@ -214,6 +234,7 @@ test('the search saved as a subscription shows in the saved searches, where it i
   await expect(abos.locator('.abos-titre')).toHaveText('Tout Hugo');
   await expect(abos.locator('.abos-date')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
   await axe('.state-abos');
+  await fingertipSized(abos);
 
   await abos.getByRole('button', { name: 'Supprimer Tout Hugo' }).click();
   const confirm = page.getByRole('alertdialog', { name: "Suppression de l'abonnement" });

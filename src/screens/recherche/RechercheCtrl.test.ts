@@ -3,7 +3,7 @@ import { Context } from '@/core/context';
 import { openTestDb, tableServices } from '@/core/db/testing';
 import { testEnv } from '../shared/testEnv';
 import { abonPopup, type AbonPopupProps } from './abonPopup';
-import { FakeFacettes, FakeRech, Gate, notice } from './fakeSearch';
+import { FakeFacettes, FakeRech, Gate, notice } from './searchFakes';
 import { ABON_FAILED, ABON_NO_TITLE, EMPTY_SEARCH, RechercheCtrl, SCAN_FAILED, SEARCH_FAILED, nextOrdre, resultTitle, totalText } from './RechercheCtrl';
 
 const flush = async () => {
