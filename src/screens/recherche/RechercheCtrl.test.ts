@@ -280,6 +280,16 @@ describe('searching', () => {
     expect([ctrl.results.s.items.length, context.get('rechNeedUpdate')]).toEqual([20, false]);
   });
 
+  it('a failed search is no longer shown once the screen is entered again: the form is clean', async () => {
+    const { ctrl, rech } = await setup({ context: { rechNeedUpdate: false } });
+    await ctrl.beforeEnter();
+    rech.script.next('recherche', 'fail');
+    ctrl.s.data.rech = 'hugo';
+    await ctrl.search();
+    await ctrl.beforeEnter();
+    expect([ctrl.results.s.state, ctrl.noResult, ctrl.s.data.rech, ctrl.s.shownForm]).toEqual(['idle', false, '', true]);
+  });
+
   it('a total of exactly 1', async () => {
     const { ctrl, rech } = await setup();
     await ctrl.beforeEnter();
@@ -502,6 +512,12 @@ describe('saving the search as a subscription', () => {
     const [opened] = made.env.ui.of('modal');
     return { ...made, opened, props: opened.props as unknown as AbonPopupProps };
   }
+
+  it('a second tap on S\'ABONNER while the popup opens opens no second one', async () => {
+    const made = await searched('hugo');
+    await Promise.all([made.ctrl.subscribe(), made.ctrl.subscribe()]);
+    expect(made.env.ui.of('modal')).toHaveLength(1);
+  });
 
   it('opens the popup with an empty name, and sends its event', async () => {
     const { opened, props, env } = await popup({ analytics: true });

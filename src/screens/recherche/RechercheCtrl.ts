@@ -122,6 +122,7 @@ export class RechercheCtrl implements ViewEvents {
   private first: FirstPage = { kind: 'search', type: '', str: '', sup: '', withTri: true };
   private listBusy = false;
   private scanning = false;
+  private subscribing = false;
   private saving: Promise<boolean> | null = null;
   private facetsAsked = 0;
   private history: Promise<void> = Promise.resolve();
@@ -188,16 +189,17 @@ export class RechercheCtrl implements ViewEvents {
         // The library's current result set is another screen's: nothing held here is shown.
         rechFac.razRech();
         facettesFac.razLastWords();
+        this.results.reset();
         s.recherche.facettes = [];
         s.recherche.selectedFct = [];
       } else {
         waits.push(this.updateFacets());
+        const held = rechFac.getNtcsRech();
+        // The list shown is the one held (a page may be on its way): it stays as it is, and where the patron left it.
+        const shown = this.results.s.items;
+        const same = shown.length === held.length && shown.every((n, i) => n === held[i]);
+        if (!same) this.results.restore(held, { total: rechFac.getNbRes() });
       }
-      const held = rechFac.getNtcsRech();
-      // The list shown is the one held (a page may be on its way): it stays as it is, and where the patron left it.
-      const shown = this.results.s.items;
-      const same = shown.length === held.length && shown.every((n, i) => n === held[i]);
-      if (!same) this.results.restore(held, { total: rechFac.getNbRes() });
       this.takeSearch();
       const last = rechFac.getLastRech();
       s.data.rech = last.str;
@@ -214,13 +216,17 @@ export class RechercheCtrl implements ViewEvents {
   /** The search button and the Enter key. */
   async search(): Promise<void> {
     if (this.listBusy) return;
+    this.listBusy = true;
     const str = this.s.data.rech.trim();
     this.s.data.rech = str;
     if (str === '') {
-      await this.env.ui.alert({ title: 'Attention', text: EMPTY_SEARCH });
+      try {
+        await this.env.ui.alert({ title: 'Attention', text: EMPTY_SEARCH });
+      } finally {
+        this.listBusy = false;
+      }
       return;
     }
-    this.listBusy = true;
     this.recordHistory(str);
     this.refresh.markStale('nouvNeedUpdate');
     this.deps.facettesFac.razLastWords();
@@ -325,10 +331,16 @@ export class RechercheCtrl implements ViewEvents {
 
   /** "S'ABONNER": the popup that saves the search under a name. */
   async subscribe(): Promise<void> {
-    this.s.titreAbon = '';
-    this.s.errorMessage = '';
-    this.env.analytics.event('Recherche', 'Ajout abonnement', 'Ajout abonnement recherche');
-    await this.env.ui.modal(abonPopup, { form: this.s, valider: (titre) => this.saveAbon(titre) });
+    if (this.subscribing) return;
+    this.subscribing = true;
+    try {
+      this.s.titreAbon = '';
+      this.s.errorMessage = '';
+      this.env.analytics.event('Recherche', 'Ajout abonnement', 'Ajout abonnement recherche');
+      await this.env.ui.modal(abonPopup, { form: this.s, valider: (titre) => this.saveAbon(titre) });
+    } finally {
+      this.subscribing = false;
+    }
   }
 
   /** The popup's "Valider" with the name typed: true once saved; false with the error line set. A second tap shares the first's wait. */
