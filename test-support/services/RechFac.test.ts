@@ -244,6 +244,7 @@ describe('saved searches', () => {
   it.each<[string, Parameters<DemoHarness['inject']>[1], string]>([
     ['a refusal', { kind: 'answer', text: '<error><message>Recherche incomplète</message></error>' }, 'Recherche incomplète'],
     ['a failed call', { kind: 'fault' }, ''],
+    ['no answer', { kind: 'answer', text: null }, ''],
   ])('rejects a saving that meets %s', async (_case, fault, message) => {
     const { rech } = await searchService();
     demo.inject('addAbonRech', fault);

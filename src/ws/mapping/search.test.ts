@@ -183,13 +183,16 @@ describe('saved searches, advanced-search form, availability', () => {
 });
 
 describe('saving a search', () => {
-  it.each<[string, string | null, { refused: boolean; message: string }]>([
+  it.each<[string, string, { refused: boolean; message: string }]>([
     ['an outcome', '<msg><code>0</code><libelle>Votre recherche a été enregistrée</libelle></msg>', { refused: false, message: 'Votre recherche a été enregistrée' }],
     ['a refusal', '<error><message>Recherche incomplète</message></error>', { refused: true, message: 'Recherche incomplète' }],
     ['a refusal without its text', '<error/>', { refused: true, message: '' }],
-    ['nothing', null, { refused: false, message: '' }],
   ])('reads %s', (_case, xml, outcome) => {
-    expect(addAbonRech(xml === null ? null : doc(xml))).toEqual(outcome);
+    expect(addAbonRech(doc(xml))).toEqual(outcome);
+  });
+
+  it('fails on no answer', () => {
+    expect(() => addAbonRech(null)).toThrow(MappingError);
   });
 });
 

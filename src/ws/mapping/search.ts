@@ -98,11 +98,12 @@ export function getLstAbonRech(doc: XmlInput): Abo[] {
 
 /**
  * `addAbonRech`: whether the service refused to save the search. It answers
- * an `error` element with its `message` when it refuses; any other answer
- * (an outcome `msg`, nothing at all) says nothing against the saving.
+ * an `error` element with its `message` when it refuses; any other document
+ * (an outcome `msg`) says nothing against the saving. No document at all is
+ * a failure, as for every answer.
  */
 export function addAbonRech(doc: XmlInput): { refused: boolean; message: string } {
-  const error = first(doc, 'error');
+  const error = first(docOf(doc, 'addAbonRech'), 'error');
   return error ? { refused: true, message: text(error, 'message') } : { refused: false, message: text(doc, 'libelle') };
 }
 
