@@ -32,16 +32,20 @@ import {
   DB,
   DEVICE,
   DOCUMENTS,
+  FACETTES_FAC,
   FIELDS_WS,
+  HISTO_RECH_TB,
   HTTP,
   IN_APP_BROWSER,
   LISTE_ANX_FAC,
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
   NETWORK,
+  NTC_FAC,
+  PARAMETRE_TB,
   PNB_FAC,
   PRET_FAC,
-  NTC_FAC,
+  RECH_FAC,
   RESA_FAC,
   SCANNER,
   PORTAL_EVENTS,
@@ -247,6 +251,22 @@ export const SCREENS: ScreenTable = {
     page: () => import('@/screens/evenements/EvenementPage.vue'),
     deps: EVENTS_DEPS,
     controller: eventsController,
+  }),
+  'app.recherche': screen('app.recherche', {
+    page: () => import('@/screens/recherche/RecherchePage.vue'),
+    deps: { rechFac: RECH_FAC, facettesFac: FACETTES_FAC, histoRechTb: HISTO_RECH_TB, parametreTb: PARAMETRE_TB, context: CONTEXT },
+    controller: async () => {
+      const { RechercheCtrl } = await import('@/screens/recherche/RechercheCtrl');
+      return (env, d) => new RechercheCtrl(env, d);
+    },
+  }),
+  'app.abos': screen('app.abos', {
+    page: () => import('@/screens/abos/AbosPage.vue'),
+    deps: { rechFac: RECH_FAC, context: CONTEXT },
+    controller: async () => {
+      const { AbosCtrl } = await import('@/screens/abos/AbosCtrl');
+      return (env, d) => new AbosCtrl(env, d);
+    },
   }),
   'app.noService': screen('app.noService', {
     first: true,

@@ -314,3 +314,14 @@ export const RESA_FAC = laterService(
   () => import('@/services/ResaFac'),
   (m, r) => new m.ResaFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The catalogue search of the run, its saved searches, and the facet filters of the library's current result set.
+export const RECH_FAC = laterService(
+  'RechFac',
+  () => import('@/services/RechFac'),
+  (m, r) => new m.RechFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const FACETTES_FAC = laterService(
+  'FacettesFac',
+  () => import('@/services/FacettesFac'),
+  (m, r) => new m.FacettesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);

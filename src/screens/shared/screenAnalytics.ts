@@ -10,6 +10,8 @@ export interface PageView {
    * the general tracker only, named by its label alone.
    */
   readonly generalOnly?: boolean;
+  /** False: the screen sends its view to Google Analytics only. */
+  readonly matomo?: boolean;
 }
 
 export interface ScreenAnalyticsDeps {
@@ -27,9 +29,11 @@ export class ScreenAnalytics {
   pageView(view: PageView): void {
     if (!this.deps.enabled()) return;
     const { port } = this.deps;
-    port.matomoPush(['setCustomUrl', view.path]);
-    port.matomoPush(['setDocumentTitle', view.title]);
-    port.matomoPush(['trackPageView']);
+    if (view.matomo !== false) {
+      port.matomoPush(['setCustomUrl', view.path]);
+      port.matomoPush(['setDocumentTitle', view.title]);
+      port.matomoPush(['trackPageView']);
+    }
     if (view.generalOnly) {
       port.gaSend({ hitType: 'screenview', screenName: view.label });
       return;
