@@ -4,6 +4,7 @@
  * A screen's issue adds its state here and its entry to the screen table.
  */
 import type { RouteParams, StateName } from '@/core/states';
+import type { AbosCtrl } from './abos/AbosCtrl';
 import type { CatalogueCtrl } from './catalogue/CatalogueCtrl';
 import type { ChoixBibCtrl } from './choixBib/ChoixBibCtrl';
 import type { CompteCtrl } from './compte/CompteCtrl';
@@ -22,6 +23,7 @@ import type { NoServiceCtrl } from './noService/NoServiceCtrl';
 import type { PretsCtrl } from './prets/PretsCtrl';
 import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
 import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
+import type { RechercheCtrl } from './recherche/RechercheCtrl';
 
 // A controller that takes parameters takes those of its own state.
 type Checked<T extends { [N in keyof T]: N extends StateName ? (T[N] extends { setParams(p: infer P): void } ? (RouteParams<N> extends P ? object : never) : object) : never }> = T;
@@ -46,6 +48,8 @@ export type ScreenControllers = Checked<{
   'app.infosBib': InfosBibCtrl;
   'app.evenements': EvenementsCtrl;
   'app.evenement': EvenementsCtrl;
+  'app.recherche': RechercheCtrl;
+  'app.abos': AbosCtrl;
   'app.noService': NoServiceCtrl;
 }>;
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Context } from '@/core/context';
 import { AbonError } from '@/services/RechFac';
 import type { Abo } from '@/ws/mapping/search';
@@ -12,6 +12,8 @@ interface Library {
   list?: Abo[] | Error;
   /** The message of a deletion with code "0", or the rejection of any other. */
   deletion?: string | AbonError;
+  /** The list is answered once this settles. */
+  held?: Promise<void>;
 }
 
 function setup(lib: Library = {}, analytics = false) {
@@ -23,6 +25,7 @@ function setup(lib: Library = {}, analytics = false) {
   const rechFac: AbosDeps['rechFac'] = {
     getAbon: async (noAdh) => {
       asked.push(`getAbon ${String(noAdh)}`);
+      await lib.held;
       if (lib.list instanceof Error) throw lib.list;
       return lib.list ?? stored;
     },
@@ -69,15 +72,18 @@ describe('saved searches on entering', () => {
 });
 
 describe('pull-to-refresh', () => {
-  it('reads the list again and ends the refresher; ignored while a load runs', async () => {
-    const { ctrl, asked } = setup();
+  it('is ignored, settling at once, while a load runs; else settles once the list is read again', async () => {
+    let answer!: () => void;
+    const { ctrl, asked, lib } = setup({ held: new Promise((r) => (answer = r)) });
     const entering = ctrl.beforeEnter();
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
-    expect([asked, done.mock.calls.length]).toEqual([['getAbon 1001'], 1]);
+    // Settles with the entering load still running: the page's spinner stops at once.
+    await ctrl.doRefresh();
+    expect([asked, ctrl.s.isRefreshing]).toEqual([['getAbon 1001'], true]);
+    answer();
     await entering;
-    await ctrl.doRefresh(done);
-    expect([asked.length, done.mock.calls.length]).toEqual([2, 2]);
+    lib.list = [abo('3', 'Zola')];
+    await ctrl.doRefresh();
+    expect([asked.length, titres(ctrl), ctrl.s.isRefreshing]).toEqual([2, ['Zola'], false]);
   });
 
   it('a failed refresh keeps the rows shown and says it failed', async () => {

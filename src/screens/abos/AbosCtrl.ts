@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import type { Abo } from '@/ws/mapping/search';
 import { AbonError, DEL_ABON_FAILED, type RechFac } from '@/services/RechFac';
-import type { FlagStore } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 export const DEL_TITLE = "Suppression de l'abonnement";
@@ -10,7 +10,7 @@ export const LOAD_FAILED = "Vos abonnements n'ont pas pu être chargés.";
 
 export interface AbosDeps {
   readonly rechFac: Pick<RechFac, 'getAbon' | 'delAbon'>;
-  readonly context: Pick<FlagStore, 'get'>;
+  readonly context: SessionContext;
 }
 
 /**
@@ -45,13 +45,9 @@ export class AbosCtrl implements ViewEvents {
     }
   }
 
-  /** Pull-to-refresh: ignored while a load runs; `done` always ends the refresher. */
-  async doRefresh(done?: () => void): Promise<void> {
-    try {
-      if (!this.s.isRefreshing) await this.load();
-    } finally {
-      done?.();
-    }
+  /** Pull-to-refresh: settles once the list is read again, at once while a load runs. */
+  async doRefresh(): Promise<void> {
+    if (!this.s.isRefreshing) await this.load();
   }
 
   /** "Supprimer": asks for confirmation, then the library deletes it; the row goes only on its code "0". */

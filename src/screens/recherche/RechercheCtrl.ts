@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import type { SessionContext } from '@/core/context';
 import type { HistoRechTb, ParametreTb } from '@/core/db/choiceTables';
 import type { CodeVal } from '@/ws/mapping/config';
 import type { Facette, FacetteSel, FacetteVal, SearchNotice } from '@/ws/mapping/search';
@@ -7,9 +8,9 @@ import type { LastRech, RechFac, Tri, TypRech } from '@/services/RechFac';
 import type { WsValue } from '@/ws/ops';
 import { Superseded } from '@/services/superseded';
 import { PagedList, type Page, type PageOutcome } from '../shared/pagedList';
-import { RefreshFlags, type FlagStore } from '../shared/refreshFlags';
+import { RefreshFlags } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
-import { abonPopup } from './abonPopup';
+import { openAbonPopup } from './abonPopup';
 
 /** The search type of a publisher's barcode. */
 export const ISBN = '6_0';
@@ -74,7 +75,7 @@ export interface RechercheDeps {
   >;
   readonly histoRechTb: Pick<HistoRechTb, 'all' | 'getByText' | 'insert'>;
   readonly parametreTb: Pick<ParametreTb, 'getByIdAdh'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
   readonly now?: () => number;
 }
 
@@ -337,7 +338,7 @@ export class RechercheCtrl implements ViewEvents {
       this.s.titreAbon = '';
       this.s.errorMessage = '';
       this.env.analytics.event('Recherche', 'Ajout abonnement', 'Ajout abonnement recherche');
-      await this.env.ui.modal(abonPopup, { form: this.s, valider: (titre) => this.saveAbon(titre) });
+      await openAbonPopup(this.env.ui, { form: this.s, valider: (titre) => this.saveAbon(titre) });
     } finally {
       this.subscribing = false;
     }

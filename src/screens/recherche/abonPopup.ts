@@ -1,4 +1,4 @@
-import { overlayPage } from '../shared/uiPort';
+import { modalPage, type UiPort } from '../shared/uiPort';
 
 /** The popup's form, held by the search screen: the name typed and the line that says what failed. */
 export interface AbonForm {
@@ -20,4 +20,9 @@ export const ABON_TITLE = "S'abonner à cette recherche";
  * cannot stay open while it works and show its error inside: this small
  * modal does, and closes itself once saved.
  */
-export const abonPopup = overlayPage<AbonPopupProps>('AbonPopup', () => import('./AbonPopup.vue'));
+export const abonPopup = modalPage<AbonPopupProps>('AbonPopup', () => import('./AbonPopup.vue'));
+
+/** Resolves once the popup is closed, saved or not. */
+export function openAbonPopup(ui: Pick<UiPort, 'modal'>, props: AbonPopupProps): Promise<void> {
+  return ui.modal(abonPopup, props);
+}
