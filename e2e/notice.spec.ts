@@ -221,10 +221,16 @@ test("the library's script payloads do not run and its javascript: links cannot 
   await expect(record(page).getByRole('button', { name: 'PDF' })).toBeVisible();
 });
 
-test('a quick search from the details goes to the search screen', async ({ page }) => {
+test('a quick search from the details goes to the search screen, which shows what it found', async ({ page, demo }) => {
   await logInAtHome(page, '10001001');
   await openRecord(page, '6');
   const r = record(page);
+  demo.clearRequests();
   await r.getByRole('button', { name: 'Rechercher série Voyages extraordinaires' }).click();
   await expect(page).toHaveURL(/#\/app\/recherche$/);
+  const rech = screen(page, 'recherche');
+  await expect(rech.locator('.rech-total-summary')).toHaveText(/"Voyages extraordinaires"$/);
+  await expect(rech.locator('.rech-result').first()).toBeVisible();
+  expect(received(demo, 'Recherche')).toEqual([expect.arrayContaining([['str', 'Voyages extraordinaires']])]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });

@@ -204,7 +204,7 @@ export const SCREENS: ScreenTable = {
   }),
   'app.noticeMain': screen('app.noticeMain', {
     page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
-    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, rechFac: RECH_FAC, context: CONTEXT },
     controller: async () => {
       const { NoticeMainCtrl } = await import('@/screens/noticeMain/NoticeMainCtrl');
       return (env, d, params) => new NoticeMainCtrl(env, d, params);

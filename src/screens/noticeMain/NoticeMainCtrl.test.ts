@@ -7,7 +7,7 @@ import { createFieldsWs, type AnxDispo, type InfoPerso, type Membre } from '@/ws
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import { testEnv } from '../shared/testEnv';
 import type { RsvChoiceProps } from './rsvChoiceModals';
-import { NoticeMainCtrl, avisLine, byOrigin, isConnector, noticeActions, type NoticeMainDeps, type QuickSearch } from './NoticeMainCtrl';
+import { NoticeMainCtrl, avisLine, byOrigin, isConnector, noticeActions, type NoticeMainDeps } from './NoticeMainCtrl';
 
 const notice = (more: Partial<NoticeHeld> = {}): NoticeHeld =>
   ({
@@ -70,7 +70,7 @@ interface Setup {
   branches?: Anx[];
   dispo?: AnxDispo[];
   enri?: { extrait?: string } | Error;
-  rechFac?: QuickSearch;
+  rechFac?: NoticeMainDeps['rechFac'];
   analytics?: boolean;
 }
 
@@ -143,7 +143,7 @@ function setup(o: Setup = {}) {
     resaFac,
     listeAnx,
     context,
-    rechFac: o.rechFac,
+    rechFac: o.rechFac ?? { setTri: async () => undefined, recherche: async () => undefined, setScroll: () => undefined },
     wait: async (ms) => {
       waits.push(ms);
     },
@@ -576,7 +576,7 @@ describe('choosing the pick-up branch', () => {
 describe('the quick search, the extract and the PDF', () => {
   function search(fail?: boolean) {
     const done: unknown[][] = [];
-    const rechFac: QuickSearch = {
+    const rechFac: NoticeMainDeps['rechFac'] = {
       setTri: async (tri) => void done.push(['setTri', tri]),
       recherche: async (...args) => {
         done.push(['recherche', ...args]);

@@ -4,12 +4,14 @@ import type { RouteParams } from '@/core/states';
 import { safeUrl } from '@/core/utils/safeHtml';
 import type { ListeAnxFac } from '@/services/ListeAnxFac';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
+import type { RechFac } from '@/services/RechFac';
 import type { ResaFac } from '@/services/ResaFac';
 import type { UserFac } from '@/services/UserFac';
 import type { InfoPerso } from '@/ws/mapping';
 import type { ConfigRsv } from '@/ws/mapping/config';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import type { SearchNotice } from '@/ws/mapping/search';
+import type { WsValue } from '@/ws/ops';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { openListeAnx, openListeFam, type FamMember, type PickupBranch } from './rsvChoiceModals';
@@ -121,21 +123,14 @@ export interface RsvRequest {
 /** An argument that is absent, empty or 0 counts as none. */
 const orNull = (v: unknown): string | null => (v === undefined || v === null || v === '' || v === 0 ? null : String(v));
 
-/** The quick search of the search service: its sort, its search, and the scroll of its list. */
-export interface QuickSearch {
-  setTri(tri: { type: unknown; ordre: unknown }): Promise<unknown>;
-  recherche(typeRech: string, str: string, sup: string): Promise<void>;
-  setScroll(top: boolean): void;
-}
-
 export interface NoticeMainDeps {
   readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc' | 'getEnriNtc'>;
   readonly user: Pick<UserFac, 'getAdhInfos' | 'updateInfoUser' | 'getAdh' | 'getLstMembres' | 'updateAdh' | 'updateFamille'>;
   readonly resaFac: Pick<ResaFac, 'addRsv' | 'addRsvFam' | 'setAdhDispoAnx' | 'getMsg'>;
   readonly listeAnx: Pick<ListeAnxFac, 'update' | 'updateAnxDispo' | 'getLstAnx' | 'getLstAnxActif' | 'getDispoLstAnx'>;
   readonly context: SessionContext;
-  /** Absent while the app has no search service: the quick search then only opens the search screen. */
-  readonly rechFac?: QuickSearch;
+  /** The quick search: its sort, its search, and the scroll of the search screen's list. */
+  readonly rechFac: Pick<RechFac, 'setTri' | 'recherche' | 'setScroll'>;
   /** Waits before the reservation's answer shows, so that a modal that led there has closed. */
   readonly wait?: (ms: number) => Promise<void>;
 }
@@ -379,12 +374,10 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
       ctx.set('nouvNeedUpdate', true);
       await this.env.ui.showLoading();
       try {
-        if (rechFac) {
-          await rechFac.setTri({ type: ctx.get('rechTri'), ordre: ctx.get('rechOrdre') }).catch(() => undefined);
-          await rechFac.recherche(typeRech, str, sup);
-          ctx.set('rechNeedUpdate', false);
-          rechFac.setScroll(true);
-        }
+        await rechFac.setTri({ type: ctx.get<WsValue>('rechTri'), ordre: ctx.get<WsValue>('rechOrdre') }).catch(() => undefined);
+        await rechFac.recherche(typeRech, str, sup);
+        ctx.set('rechNeedUpdate', false);
+        rechFac.setScroll(true);
       } catch {
         // The search screen shows what it holds.
       } finally {
