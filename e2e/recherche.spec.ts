@@ -1,20 +1,15 @@
-import type { Locator } from '@playwright/test';
-import { expect, test, type DemoHarness, type Page } from './fixtures';
-import { logIn as sendLogin } from './journeys';
-
-/** The screen of that state once it is the only one shown (a transition shows two). */
-const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
+import { expect, screen, smallControls, test, type DemoHarness, type Page } from './fixtures';
+import { logInAtHome } from './journeys';
 
 /** What the demo received for one operation, as name-value records. */
 const received = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op).map((r) => Object.fromEntries(r.order));
 
 /** From the first start, logged in at the demo library, then the search screen from the header's button. */
 async function openSearch(page: Page, carte = '10001001'): Promise<void> {
-  await sendLogin(page, '1', carte);
-  await expect(page).toHaveURL(/#\/app\/home$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await logInAtHome(page, carte);
   await screen(page, 'home').getByRole('button', { name: 'Rechercher' }).click();
   await expect(page).toHaveURL(/#\/app\/recherche$/);
+  await expect(screen(page, 'recherche')).toBeVisible();
 }
 
 /** Types the text and presses Enter; resolves once the overlay has gone. */
@@ -23,20 +18,6 @@ async function search(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await field.press('Enter');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** Every control in sight in `scope` is at least 44 by 44 px, a fingertip's size. */
-async function fingertipSized(scope: Locator): Promise<void> {
-  const small = await scope
-    .locator('button, ion-button, ion-select, ion-input, ion-item[button], [role="button"]')
-    .evaluateAll((els) =>
-      els
-        .filter((e) => e.checkVisibility())
-        .map((e) => ({ e, r: e.getBoundingClientRect() }))
-        .filter(({ r }) => r.width < 44 || r.height < 44)
-        .map(({ e, r }) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}" ${Math.round(r.width)}x${Math.round(r.height)}`),
-    );
-  expect(small).toEqual([]);
 }
 
 const rows = (page: Page) => screen(page, 'recherche').locator('.rech-result');
@@ -59,7 +40,7 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   await expect(rech.getByRole('button', { name: 'Critère, Mots notices' })).toBeVisible();
   await expect(rech.getByRole('button', { name: 'Support, Tous' })).toBeVisible();
   await axe('.state-recherche');
-  await fingertipSized(rech);
+  expect(await smallControls(page)).toEqual([]);
 
   demo.clearRequests();
   await search(page, ' hugo ');
@@ -74,7 +55,7 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   await expect(rech.locator('.rech-result bloc-vignette, .rech-result .bloc-vignette img').first()).toBeVisible();
   await expect(rech.getByRole('button', { name: 'FILTRER' })).toBeVisible();
   await axe('.state-recherche');
-  await fingertipSized(rech);
+  expect(await smallControls(page)).toEqual([]);
 
   // The second page comes as the list nears its end; the third ends it.
   await scrollToEnd(page);
@@ -90,7 +71,7 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   const tri = rech.getByRole('region', { name: 'Trier' });
   await expect(tri.getByRole('button')).toHaveCount(12);
   await axe('.state-recherche');
-  await fingertipSized(tri);
+  expect(await smallControls(page)).toEqual([]);
   await tri.getByRole('button', { name: 'Par Auteur' }).click();
   await expect(tri).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -109,7 +90,7 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   await expect(filtre.getByRole('heading')).toHaveText(['Ajouter un filtre :']);
   await filtre.getByRole('button', { name: 'Auteur' }).click();
   await axe('.state-recherche');
-  await fingertipSized(filtre);
+  expect(await smallControls(page)).toEqual([]);
   demo.clearRequests();
   await filtre.getByRole('button', { name: 'Hugo, Victor-Marie (1)' }).click();
   await expect(filtre).toHaveCount(0);
@@ -139,12 +120,14 @@ test('search " hugo ", page on, sort by author, filter and unfilter, open a reco
   demo.clearRequests();
   await rows(page).nth(30).click();
   await expect(page).toHaveURL(/#\/app\/noticeMain\/\d+\/0$/);
-  // The record's screen is another branch's: its state shows the "not available" page here.
-  await expect(screen(page, 'not-available')).toBeVisible();
+  const record = screen(page, 'noticeMain');
+  await expect(record.locator('.notice-card')).toBeVisible();
+  await expect(record.getByRole('heading', { name: title!, exact: true })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('.state-recherche')).toHaveClass(/ion-page-hidden/);
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/recherche$/);
-  await expect(page.locator('.state-not-available')).toHaveCount(0);
+  await expect(screen(page, 'recherche')).toBeVisible();
   await expect(rows(page)).toHaveCount(40);
   await expect(rows(page).nth(30).locator('.rech-result-title')).toHaveText(title!);
   await expect.poll(() => scrollTop(page)).toBe(place);
@@ -216,7 +199,7 @@ test('the search saved as a subscription shows in the saved searches, where it i
   const popup = page.getByRole('form', { name: "S'abonner à cette recherche" });
   await expect(popup.getByRole('heading', { name: "S'abonner à cette recherche" })).toBeVisible();
   await axe('.state-recherche');
-  await fingertipSized(popup);
+  expect(await smallControls(page)).toEqual([]);
   await popup.getByRole('button', { name: 'Valider' }).click();
   await expect(popup.getByRole('alert')).toHaveText("Veuillez entrer un titre pour l'abonnement");
   expect(received(demo, 'addAbonRech')).toEqual([]);
@@ -234,7 +217,7 @@ test('the search saved as a subscription shows in the saved searches, where it i
   await expect(abos.locator('.abos-titre')).toHaveText('Tout Hugo');
   await expect(abos.locator('.abos-date')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
   await axe('.state-abos');
-  await fingertipSized(abos);
+  expect(await smallControls(page)).toEqual([]);
 
   await abos.getByRole('button', { name: 'Supprimer Tout Hugo' }).click();
   const confirm = page.getByRole('alertdialog', { name: "Suppression de l'abonnement" });
