@@ -1,17 +1,15 @@
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { createDemo } from '../demo/demo';
 import { DEFAULT_NAMESPACE } from '../demo/soap/core';
 import { envelope, soapAction } from '../src/ws/soap/dovesk';
 import { DoveskParameters } from '../src/ws/soap/parameters';
+import { buildSite } from './firstScreen';
+import { logInAtHome } from './journey';
 import { line, median, ratio } from './util';
 
 const RUNS = 9;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The two requests a search sends, in its order: the sort, then the search of its first page. */
 const REQUESTS = [
@@ -71,21 +69,13 @@ function bareRoundTrips(page: Page, url: string, bodies: readonly (readonly [str
 // fetched bare from the same page. Turns alternate, so drifts of the machine
 // weigh on both alike.
 export default async function search(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'tovalin-bench-search-'));
-  execSync(`npx vite build --mode demo --logLevel error --outDir ${out} --emptyOutDir`, { cwd: root, stdio: 'ignore' });
+  const out = buildSite('--mode demo');
   const demo = createDemo({ host: '127.0.0.1', port: 0, staticDir: out });
   const origin = await demo.server.listen();
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 800 } });
-    await page.goto(`${origin}/`);
-    await page.locator('.state-choixBib .choixBib-list ion-item', { hasText: 'Médiathèque de Valbourg' }).click();
-    await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
-    await page.locator('.state-login').getByRole('textbox', { name: 'Carte' }).fill('10001001');
-    await page.locator('.state-login').getByLabel('Mot de passe').fill('lecture');
-    await page.locator('.state-login').getByRole('button', { name: 'Valider' }).click();
-    await page.waitForURL(/#\/app\/home$/);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await logInAtHome(page, `${origin}/`);
     await page.locator('.state-home').getByRole('button', { name: 'Rechercher' }).click();
     await page.waitForURL(/#\/app\/recherche$/);
     await page.locator('.state-recherche').getByRole('searchbox', { name: 'Votre recherche' }).fill('hugo');
