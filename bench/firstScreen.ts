@@ -45,7 +45,8 @@ export interface Load {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function build(args: string): string {
+/** The app (or another page) built with the project's options into a new folder, which it returns. */
+export function buildSite(args: string): string {
   const out = mkdtempSync(join(tmpdir(), 'tovalin-first-screen-'));
   execSync(`npx vite build ${args} --logLevel error --outDir ${out} --emptyOutDir`, { cwd: root, stdio: 'ignore' });
   return out;
@@ -53,8 +54,8 @@ function build(args: string): string {
 
 export async function firstScreens(): Promise<FirstScreens> {
   // The demo mode finds the central service on the demo's own origin.
-  const appDir = build('--mode demo');
-  const shellDir = build('bench/shell --config vite.config.ts');
+  const appDir = buildSite('--mode demo');
+  const shellDir = buildSite('bench/shell --config vite.config.ts');
   const app = createDemo({ host: '127.0.0.1', port: 0, staticDir: appDir });
   const shell = createDemo({ host: '127.0.0.1', port: 0, staticDir: shellDir });
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });

@@ -28,7 +28,7 @@ test('a page of 20 records ends with 20 settled thumbnails, each on its picture 
   await page.evaluate(() => harness.configure());
   await page.evaluate((records) => harness.show(records), rows.map((r) => r.record));
 
-  await expect(page.locator('ion-spinner')).toHaveCount(0);
+  await expect(page.locator('.bloc-vignette-spinner')).toHaveCount(0);
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
   await expect(page.locator('img')).toHaveCount(rows.filter((r) => r.shows === 'picture').length);
   await expect(page.locator('ion-icon')).toHaveCount(rows.filter((r) => r.shows === 'icon').length);

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { decodeCode128 } from './fixtures/code128';
-import { logIn as sendLogin } from './journeys';
+import { pullToRefresh, screenOf as screen, logIn as sendLogin } from './journeys';
 
-/** The screen of that state once it is the only one shown (a transition shows two). */
-const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
 
 /** From the first start, logged in at the demo library: account loading leads to home. */
 async function logIn(page: Page, carte: string): Promise<void> {
@@ -14,16 +12,6 @@ async function logIn(page: Page, carte: string): Promise<void> {
 
 async function tile(page: Page, state: string, label: string): Promise<void> {
   await screen(page, state).getByRole('button', { name: label, exact: true }).click();
-}
-
-/** Drags the content down far enough to start its pull-to-refresh. */
-async function pullToRefresh(page: Page, state: string): Promise<void> {
-  const box = (await screen(page, state).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 15);
-  await page.mouse.up();
 }
 
 /** The bars of each card barcode drawn in the screen, read back to their numbers. */
@@ -56,12 +44,15 @@ test('home greets the patron, leads to both hubs, and the account hub to the mes
 
   await tile(page, 'home', 'Catalogue');
   const catalogue = screen(page, 'catalogue');
+  // Colours are checked once the transition has ended, home hidden.
+  await expect(home).toHaveCount(0);
   await expect(catalogue.getByRole('navigation', { name: 'Catalogue' }).getByRole('button')).toHaveText(['Recherche', 'Suggestions', 'Nouveautés', 'Sélections']);
   await axe('.state-catalogue');
   await catalogue.getByRole('button', { name: 'Accueil' }).click();
 
   await tile(page, 'home', 'Mon espace');
   const compte = screen(page, 'compte');
+  await expect(home).toHaveCount(0);
   await expect(compte.locator('.hub-band')).toHaveText('Jean Martin');
   await expect(compte.getByRole('navigation', { name: 'Mon espace' }).getByRole('button')).toHaveText([
     'Mes messages',
@@ -78,6 +69,7 @@ test('home greets the patron, leads to both hubs, and the account hub to the mes
   demo.clearRequests();
   await tile(page, 'compte', 'Mes messages');
   const messages = screen(page, 'messages');
+  await expect(compte).toHaveCount(0);
   await expect(messages.locator('ion-item')).toHaveCount(1);
   await expect(messages.locator('.messages-date')).toHaveText(/^Message du \d{2}\/\d{2}\/\d{2}:$/);
   await expect(messages.locator('.messages-text')).toHaveText("Votre abonnement arrive à échéance : pensez à le renouveler à l'accueil.");
@@ -85,7 +77,7 @@ test('home greets the patron, leads to both hubs, and the account hub to the mes
   await axe('.state-messages');
 
   // A pull-to-refresh reloads the messages without telling the library again.
-  await pullToRefresh(page, 'messages');
+  await pullToRefresh(page, screen(page, 'messages'));
   await expect.poll(() => count(demo, 'GetInfoUser')).toBe(1);
   await expect(messages.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   expect(count(demo, 'AdhMsgLu')).toBe(1);

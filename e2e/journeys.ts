@@ -1,5 +1,6 @@
 /** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
 import { expect, type Page } from './fixtures';
+import type { Locator } from '@playwright/test';
 
 export const LIBRARIES = {
   '1': 'Médiathèque de Valbourg',
@@ -30,6 +31,19 @@ export async function submitLogin(page: Page, carte: string, mdp = 'lecture'): P
 export async function logIn(page: Page, library: LibraryId, carte: string, mdp = 'lecture'): Promise<void> {
   await openLogin(page, library);
   await submitLogin(page, carte, mdp);
+}
+
+/** The screen of that state once it is the only one shown (a transition shows two). */
+export const screenOf = (page: Page, state: string): Locator => page.locator(`.state-${state}:not(.ion-page-hidden)`);
+
+/** Drags the screen's content down far enough to start its pull-to-refresh. */
+export async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
+  const box = (await screen.locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 15);
+  await page.mouse.up();
 }
 
 /** The local database image as the browser keeps it, byte by byte; empty before the first save. */

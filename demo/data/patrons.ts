@@ -269,7 +269,7 @@ function seedLoans(store: DemoStore, today: Date): DemoLoan[] {
     dmt: 'PNB7201', ntc: 72, fas: '0', libFas: '', adh: '1001',
     datePret: dayText(today, -3), dateRetour: dayText(today, 18), nbProl: 0, nrel: 0,
     sit: LOAN_SIT.pret.code, libSit: 'Prêt numérique', isPnb: true, drmPnb: true,
-    urlPnb: 'https://numerique.valbourg.example/telecharger/PNB7201', anxOri: '1',
+    urlPnb: 'https://numerique.valbourg.example/telecharger/PNB7201?userAgentId=LVB&format=epub', anxOri: '1',
   });
   return loans;
 }

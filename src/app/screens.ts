@@ -40,6 +40,8 @@ import {
   NETWORK,
   NTC_FAC,
   PARAMETRE_TB,
+  PNB_FAC,
+  PRET_FAC,
   PUSH,
   RESA_FAC,
   SCANNER,
@@ -246,6 +248,22 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { ReservationsCtrl } = await import('@/screens/reservations/ReservationsCtrl');
       return (env, r) => new ReservationsCtrl(env, { resaFac: r.get(RESA_FAC), user: r.get(USER_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.emprunts': {
+    page: () => import('@/screens/prets/PretsPage.vue'),
+    controller: async () => {
+      const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
+      return (env, r) =>
+        new PretsCtrl(env, { pretFac: r.get(PRET_FAC), userFac: r.get(USER_FAC), pnbFac: r.get(PNB_FAC), context: r.get(CONTEXT) }, 'encours');
+    },
+  },
+  'app.pretsHisto': {
+    page: () => import('@/screens/prets/PretsHistoPage.vue'),
+    controller: async () => {
+      const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
+      return (env, r) =>
+        new PretsCtrl(env, { pretFac: r.get(PRET_FAC), userFac: r.get(USER_FAC), pnbFac: r.get(PNB_FAC), context: r.get(CONTEXT) }, 'histo');
     },
   },
   'app.noService': {

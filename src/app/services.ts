@@ -201,3 +201,14 @@ export const RESA_FAC = laterService(
   () => import('@/services/ResaFac'),
   (m, r) => new m.ResaFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The loans of the patron and the family, and digital loans.
+export const PRET_FAC = laterService(
+  'PretFac',
+  () => import('@/services/PretFac'),
+  (m, r) => new m.PretFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const PNB_FAC = laterService(
+  'PnbFac',
+  () => import('@/services/PnbFac'),
+  (m, r) => new m.PnbFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);

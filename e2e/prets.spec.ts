@@ -1,0 +1,202 @@
+import { expect, test, type DemoHarness, type Page } from './fixtures';
+import { logIn, pullToRefresh, screenOf } from './journeys';
+import { patrons } from '../demo/data/patrons';
+
+// The loans screens against the demo library: Marie Durand (card 10001001)
+// holds a late loan, a renewable one, one awaiting its anti-theft
+// deactivation and a digital loan; Jean Martin (10001002) heads a family.
+
+const loans = (page: Page) => screenOf(page, 'emprunts');
+/** The loan items of a list, by the title they start with. */
+const item = (page: Page, title: string) => loans(page).locator('.pret').filter({ hasText: title });
+const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+/** The popup once it has faded in: its colours are checked only then. */
+async function shownAlert(page: Page, title: string) {
+  const a = alert(page, title);
+  await expect(a).toHaveCSS('opacity', '1');
+  return a;
+}
+/** The controls of a scope, in its open shadow roots too, that are smaller than 44 by 44 pixels. */
+const smallControls = (page: Page, scope: string) =>
+  page.locator(scope).evaluate((root) => {
+    const small: string[] = [];
+    const walk = (r: Element | ShadowRoot) => {
+      for (const el of r.querySelectorAll('button, input, [role="radio"], ion-radio')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && (box.width < 44 || box.height < 44)) small.push(`${el.tagName} "${el.textContent?.trim() ?? ''}" ${box.width}x${box.height}`);
+      }
+      for (const el of r.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+    };
+    walk(root);
+    return small;
+  });
+const sent = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op).map((r) => r.order);
+
+/** From the first start to the current loans, through home and the account hub. */
+async function openLoans(page: Page, carte: string): Promise<void> {
+  await logIn(page, '1', carte);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenOf(page, 'home').getByRole('button', { name: 'Mon espace', exact: true }).click();
+  await screenOf(page, 'compte').getByRole('button', { name: 'Mes prêts', exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/prets$/);
+  await expect(loans(page).locator('.prets-count')).toBeVisible();
+  // The transition has ended: the hub is hidden.
+  await expect(screenOf(page, 'compte')).toHaveCount(0);
+}
+
+/** The return date an item shows. */
+const returnDate = async (page: Page, title: string) => (await item(page, title).getByText(/^Date de retour : /).textContent())!.replace('Date de retour : ', '').trim();
+
+test("the patron's loans, by return date, each with what it allows; a renewal moves the date, a refusal keeps it", async ({ page, demo, axe }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openLoans(page, '10001001');
+  await expect(loans(page).locator('.prets-count')).toHaveText('Vous avez 4 prêts');
+  await expect(loans(page).locator('.pret-title')).toHaveText(['Madame Bovary', 'Le Comte de Monte-Cristo', 'Le Horla', 'Germinal 13']);
+  await expect(loans(page).getByRole('button', { name: 'Ajouter un prêt' })).toBeVisible();
+  // The loan awaiting its anti-theft deactivation says so, and cannot be renewed.
+  const antivol = item(page, 'Germinal');
+  await expect(antivol.getByText("Situation : Antivol à désactiver à l'automate")).toBeVisible();
+  await expect(antivol.getByRole('button')).toHaveCount(1);
+  // The digital loan can be renewed, returned and downloaded.
+  await expect(item(page, 'Le Horla').locator('.pret-actions ion-button')).toHaveText(['Prolonger', 'Retourner', 'Télécharger']);
+  await expect(item(page, 'Madame Bovary').locator('.pret-retard')).toBeVisible();
+  await axe('.state-emprunts');
+  expect(await smallControls(page, '.state-emprunts ion-content')).toEqual([]);
+
+  const before = await returnDate(page, 'Le Comte de Monte-Cristo');
+  await item(page, 'Le Comte de Monte-Cristo').getByRole('button', { name: 'Prolonger Le Comte de Monte-Cristo' }).click();
+  const renewed = await shownAlert(page, 'Information');
+  await expect(renewed).toContainText(/Prêt prolongé jusqu'au \d{2}\/\d{2}\/\d{4}/);
+  const due = /(\d{2}\/\d{2}\/\d{4})/.exec((await renewed.textContent())!)![1];
+  expect(due).not.toBe(before);
+  expect(sent(demo, 'ProlongePret')).toEqual([[['adh', '1001'], ['dmt', '32']]]);
+  await axe('.state-emprunts');
+  await renewed.getByRole('button', { name: 'OK' }).click();
+  await expect(renewed).toHaveCount(0);
+  expect(await returnDate(page, 'Le Comte de Monte-Cristo')).toBe(due);
+
+  const late = await returnDate(page, 'Madame Bovary');
+  await item(page, 'Madame Bovary').getByRole('button', { name: /^Prolonger/ }).click();
+  const refused = alert(page, 'Information');
+  await expect(refused).toContainText('Prolongation impossible : ce document est en retard');
+  await refused.getByRole('button', { name: 'OK' }).click();
+  expect(await returnDate(page, 'Madame Bovary')).toBe(late);
+  expect(errors).toEqual([]);
+});
+
+test('a renewal button is disabled while the library answers, so one tap renews once', async ({ page, demo }) => {
+  await openLoans(page, '10001001');
+  demo.inject('ProlongePret', { kind: 'delay', ms: 800 });
+  const button = item(page, 'Le Comte de Monte-Cristo').getByRole('button', { name: /^Prolonger/ });
+  await button.click();
+  await expect(button).toBeDisabled();
+  await button.click({ force: true });
+  const answer = alert(page, 'Information');
+  await expect(answer).toBeVisible();
+  expect(sent(demo, 'ProlongePret')).toHaveLength(1);
+  await answer.getByRole('button', { name: 'OK' }).click();
+  await expect(button).toBeEnabled();
+});
+
+test('a copy scanned in the scanner dialog is lent and shows in the list', async ({ page, demo, axe }) => {
+  await openLoans(page, '10001001');
+  await loans(page).getByRole('button', { name: 'Ajouter un prêt' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Code-barres' });
+  await expect(dialog).toBeVisible();
+  await page.getByLabel('Saisissez le code-barres').fill('3100000011');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const outcome = await shownAlert(page, 'Information');
+  await expect(outcome).toContainText("Prêt enregistré : pensez à faire désactiver l'antivol à l'automate");
+  expect(sent(demo, 'PretMobile')).toEqual([[['adh', '1001'], ['cb_dmt', '3100000011']]]);
+  // The loans were asked again before the outcome showed.
+  expect(demo.ops('1').filter((op) => op === 'PretMobile' || op === 'GetLstPretLight').slice(-2)).toEqual(['PretMobile', 'GetLstPretLight']);
+  await axe('.state-emprunts');
+  await outcome.getByRole('button', { name: 'OK' }).click();
+  await expect(loans(page).locator('.prets-count')).toHaveText('Vous avez 5 prêts');
+  await expect(item(page, 'Les Misérables').getByText("Situation : Antivol à désactiver à l'automate")).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a digital loan is returned once confirmed, and leaves the list', async ({ page, demo, axe }) => {
+  await openLoans(page, '10001001');
+  await item(page, 'Le Horla').getByRole('button', { name: 'Retourner Le Horla' }).click();
+  const confirm = await shownAlert(page, 'Retourner le prêt numérique');
+  await expect(confirm).toContainText('Êtes-vous sûr de vouloir retourner ce prêt numérique ?');
+  await axe('.state-emprunts');
+  await confirm.getByRole('button', { name: 'Oui' }).click();
+  const done = alert(page, 'Information');
+  await expect(done).toContainText('Le prêt numérique a été rendu');
+  expect(sent(demo, 'CheckPretPNB')).toEqual([[['adh', '1001'], ['dmt', 'PNB7201'], ['loanId', '-1']]]);
+  expect(sent(demo, 'RetourPnbOpac')).toEqual([[['adh', '1001'], ['dmt', 'PNB7201']]]);
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(item(page, 'Le Horla')).toHaveCount(0);
+  await expect(loans(page).locator('.prets-count')).toHaveText('Vous avez 3 prêts');
+});
+
+test('a digital loan downloads with the application chosen in the modal', async ({ page, context, axe }) => {
+  await context.route('https://numerique.valbourg.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Prêt numérique</title>' }));
+  await openLoans(page, '10001001');
+  await item(page, 'Le Horla').getByRole('button', { name: 'Télécharger Le Horla' }).click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.getByText('Télécharger le prêt numérique')).toBeVisible();
+  // The link names the application it was made for.
+  await expect(modal.locator('.downloadPnb-with')).toHaveText('Ouvrir avec : Liseuse Valbourg');
+  await modal.getByRole('searchbox', { name: 'Rechercher une application' }).fill('adobe');
+  await expect(modal.getByRole('radio')).toHaveCount(1);
+  await modal.getByRole('radio', { name: 'Adobe Digital Editions' }).click();
+  await expect(modal.locator('.downloadPnb-with')).toHaveText('Ouvrir avec : Adobe Digital Editions');
+  await axe('.state-emprunts');
+  expect(await smallControls(page, 'ion-modal')).toEqual([]);
+  const tab = page.waitForEvent('popup');
+  await modal.getByRole('button', { name: 'Télécharger' }).click();
+  expect((await tab).url()).toBe('https://numerique.valbourg.example/telecharger/PNB7201?userAgentId=ADE&format=epub');
+  await modal.getByRole('button', { name: 'Annuler' }).click();
+  await expect(modal).toHaveCount(0);
+});
+
+test('the history tab loads the past loans when asked, and the tabs lead back', async ({ page, demo, axe }) => {
+  await openLoans(page, '10001001');
+  demo.clearRequests();
+  await loans(page).getByRole('button', { name: 'Historique' }).click();
+  await expect(page).toHaveURL(/#\/app\/prets-histo$/);
+  const histo = screenOf(page, 'pretsHisto');
+  await expect(histo.getByRole('button', { name: 'Historique', exact: true })).toHaveAttribute('aria-current', 'page');
+  // Entering loads nothing: the loans are fresh, and the history waits to be asked.
+  expect(demo.ops('1')).not.toContain('GetLstPretHisto');
+  await axe('.state-pretsHisto');
+  expect(await smallControls(page, '.state-pretsHisto ion-content')).toEqual([]);
+  await histo.getByRole('button', { name: 'Actualiser mon historique' }).click();
+  await expect(histo.locator('.pret')).toHaveCount(5);
+  await expect(histo.locator('.pret').first()).toContainText(/Date de prêt : \d{2}\/\d{2}\/\d{4}/);
+  expect(sent(demo, 'GetLstPretHisto')).toEqual([[['adh', '1001'], ['nb_res', '100'], ['as_grille', 'false']]]);
+  await axe('.state-pretsHisto');
+  await histo.getByRole('button', { name: 'En cours' }).click();
+  await expect(page).toHaveURL(/#\/app\/prets$/);
+  await expect(loans(page).locator('.prets-count')).toHaveText('Vous avez 4 prêts');
+});
+
+test('pull-to-refresh brings a loan made elsewhere, without reloading the patron or the family', async ({ page, demo }) => {
+  await openLoans(page, '10001001');
+  const data = patrons(demo.demo.store);
+  data.loans.push({ ...data.loans.find((l) => l.dmt === '32')!, dmt: '12', ntc: 1, adh: '1001' });
+  demo.clearRequests();
+  await pullToRefresh(page, loans(page));
+  await expect.poll(() => demo.ops('1')).toContain('GetLstPretLight');
+  await expect(loans(page).locator('.prets-count')).toHaveText('Vous avez 5 prêts');
+  await expect(loans(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  expect(demo.ops('1')).toContain('GetLstPretLight');
+  expect(demo.ops('1')).not.toContain('GetInfosFamille');
+});
+
+test("a family head sees each member's loans apart, and renews them for that member", async ({ page, demo, axe }) => {
+  await openLoans(page, '10001002');
+  await expect(loans(page).locator('.prets-count')).toHaveText('Vous avez 2 prêts');
+  await expect(loans(page).locator('.prets-member-band')).toHaveText(['MARTIN Léa (1 prêt)', 'MARTIN Hugo (1 prêt)']);
+  const lea = loans(page).getByRole('region', { name: 'MARTIN Léa' });
+  await axe('.state-emprunts');
+  await lea.getByRole('button', { name: /^Prolonger/ }).click();
+  await expect(alert(page, 'Information')).toContainText("Prêt prolongé jusqu'au");
+  expect(sent(demo, 'ProlongePret')).toEqual([[['adh', '1003'], ['dmt', '91']]]);
+});
