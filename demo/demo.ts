@@ -12,6 +12,8 @@ import { coversHandler } from './covers';
 import { outsideCovers, type OutsideCovers } from './coverSources';
 import { updateCheck, type UpdateCheck } from './updateCheck';
 import { demoCas, type DemoCas } from './cas';
+import { bookData, type BookData } from './bookData';
+import { ipLookup, type IpLookup } from './ipLookup';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -30,6 +32,10 @@ export interface Demo extends DemoParts {
   readonly updates: UpdateCheck;
   /** The libraries' CAS server, with the requests it answered. */
   readonly cas: DemoCas;
+  /** The outside book-data service's stand-in, with the searches it answered. */
+  readonly bookData: BookData;
+  /** The browser's address lookup's stand-in. */
+  readonly ipLookup: IpLookup;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -59,6 +65,10 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(updates.handler);
   const cas = demoCas(parts.store, parts.libraries);
   server.use(cas.handler);
+  const books = bookData();
+  server.use(books.handler);
+  const ip = ipLookup();
+  server.use(ip.handler);
 
-  return { server, outsideCovers: covers, updates, cas, ...parts };
+  return { server, outsideCovers: covers, updates, cas, bookData: books, ipLookup: ip, ...parts };
 }

@@ -212,3 +212,10 @@ export const PNB_FAC = laterService(
   () => import('@/services/PnbFac'),
   (m, r) => new m.PnbFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The patron's purchase suggestions, with the book-data lookup that prefills a new one.
+export const SUGG_FAC = laterService(
+  'SuggFac',
+  () => import('@/services/SuggFac'),
+  (m, r) =>
+    new m.SuggFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), http: r.get(HTTP), bookDataUrl: SETTINGS.lookups.bookDataUrl }),
+);
