@@ -28,6 +28,7 @@ import {
   COOKIE_INJECTOR,
   DB,
   DEVICE,
+  DEVICE_IP,
   DOCUMENTS,
   FIELDS_WS,
   HTTP,
@@ -237,6 +238,8 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
           user: r.get(USER_FAC),
           resaFac: r.get(RESA_FAC),
           listeAnx: r.get(LISTE_ANX_FAC),
+          pnbFac: r.get(PNB_FAC),
+          deviceIp: r.get(DEVICE_IP),
           context,
           getEnriNtc: async (ntc) => fieldsWs.getEnriNtc(parseXml(await ws.getEnriNtc(ntc, context.get<string>('urlWs')))),
         });

@@ -219,3 +219,5 @@ export const SUGG_FAC = laterService(
   (m, r) =>
     new m.SuggFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), http: r.get(HTTP), bookDataUrl: SETTINGS.lookups.bookDataUrl }),
 );
+// The device's IP address, which a digital consultation is granted for.
+export const DEVICE_IP = laterService('deviceIp', () => import('@/platform/deviceIp'), (m, r) => m.createDeviceIp(r.get(HTTP), SETTINGS.lookups.ipLookupUrl));
