@@ -46,6 +46,7 @@ import {
   PUSH,
   RESA_FAC,
   SCANNER,
+  SUGG_FAC,
   TOAST,
   USER_FAC,
   WS,
@@ -267,6 +268,13 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
       const { PretsCtrl } = await import('@/screens/prets/PretsCtrl');
       return (env, r) =>
         new PretsCtrl(env, { pretFac: r.get(PRET_FAC), userFac: r.get(USER_FAC), pnbFac: r.get(PNB_FAC), context: r.get(CONTEXT) }, 'histo');
+    },
+  },
+  'app.suggestions': {
+    page: () => import('@/screens/suggestions/SuggestionsPage.vue'),
+    controller: async () => {
+      const { SuggestionsCtrl } = await import('@/screens/suggestions/SuggestionsCtrl');
+      return (env, r) => new SuggestionsCtrl(env, { suggFac: r.get(SUGG_FAC), listeAnx: r.get(LISTE_ANX_FAC), context: r.get(CONTEXT) });
     },
   },
   'app.noService': {
