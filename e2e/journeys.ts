@@ -1,5 +1,5 @@
-/** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
-import { expect, type Page } from './fixtures';
+/** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database, checking overlays and controls. */
+import { expect, type DemoHarness, type Page } from './fixtures';
 import type { Locator } from '@playwright/test';
 
 export const LIBRARIES = {
@@ -33,6 +33,19 @@ export async function logIn(page: Page, library: LibraryId, carte: string, mdp =
   await submitLogin(page, carte, mdp);
 }
 
+/** From the first start, logged in at a demo library: account loading has led to home. */
+export async function logInHome(page: Page, carte: string, library: LibraryId = '1'): Promise<void> {
+  await logIn(page, library, carte);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens an address of the app as a link from outside would, without reloading the page. */
+export async function openAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await expect(page).toHaveURL(new RegExp(`${hash.replace(/[/.]/g, '\\$&')}$`));
+}
+
 /** The screen of that state once it is the only one shown (a transition shows two). */
 export const screenOf = (page: Page, state: string): Locator => page.locator(`.state-${state}:not(.ion-page-hidden)`);
 
@@ -60,3 +73,30 @@ export async function storedImage(page: Page): Promise<Uint8Array> {
   });
   return Uint8Array.from(bytes);
 }
+
+/** The arguments of the requests for `op` that a demo library received, in order. */
+export const received = (demo: DemoHarness, op: string, library = '1') =>
+  demo.requests.filter((r) => r.op === op && r.library === library).map((r) => r.order);
+
+/** Once every open alert and modal has ended its entrance: colours checked during it are blends. */
+export async function overlaysShown(page: Page): Promise<void> {
+  for (const wrapper of ['ion-alert:not(.overlay-hidden) .alert-wrapper', 'ion-modal:not(.overlay-hidden) .modal-wrapper']) {
+    const shown = page.locator(wrapper);
+    for (let i = 0; i < (await shown.count()); i++) await expect(shown.nth(i)).toHaveCSS('opacity', '1');
+  }
+}
+
+/** The controls of a scope, in its open shadow roots too, that are smaller than 44 by 44 pixels. */
+export const smallControls = (page: Page, scope: string) =>
+  page.locator(scope).evaluate((root) => {
+    const small: string[] = [];
+    const walk = (r: Element | ShadowRoot) => {
+      for (const el of r.querySelectorAll('button, input, textarea, [role="radio"], [role="checkbox"], ion-radio, ion-checkbox')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && (box.width < 44 || box.height < 44)) small.push(`${el.tagName} "${el.textContent?.trim() ?? ''}" ${box.width}x${box.height}`);
+      }
+      for (const el of r.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+    };
+    walk(root);
+    return small;
+  });

@@ -1,5 +1,5 @@
 import { expect, test, type DemoHarness, type Page } from './fixtures';
-import { logIn, pullToRefresh, screenOf } from './journeys';
+import { logIn, pullToRefresh, screenOf, smallControls } from './journeys';
 import { patrons } from '../demo/data/patrons';
 
 // The loans screens against the demo library: Marie Durand (card 10001001)
@@ -16,20 +16,6 @@ async function shownAlert(page: Page, title: string) {
   await expect(a).toHaveCSS('opacity', '1');
   return a;
 }
-/** The controls of a scope, in its open shadow roots too, that are smaller than 44 by 44 pixels. */
-const smallControls = (page: Page, scope: string) =>
-  page.locator(scope).evaluate((root) => {
-    const small: string[] = [];
-    const walk = (r: Element | ShadowRoot) => {
-      for (const el of r.querySelectorAll('button, input, [role="radio"], ion-radio')) {
-        const box = el.getBoundingClientRect();
-        if (box.width > 0 && (box.width < 44 || box.height < 44)) small.push(`${el.tagName} "${el.textContent?.trim() ?? ''}" ${box.width}x${box.height}`);
-      }
-      for (const el of r.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
-    };
-    walk(root);
-    return small;
-  });
 const sent = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op).map((r) => r.order);
 
 /** From the first start to the current loans, through home and the account hub. */
