@@ -11,6 +11,7 @@ import type { ConfigRsv } from '@/ws/mapping/config';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import type { EnriNtc } from '@/ws/mapping/notice';
 import type { SearchNotice } from '@/ws/mapping/search';
+import { behindOverlay } from '../shared/behindOverlay';
 import { filterUA, pnbOutdated } from '../shared/pnb';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
@@ -663,22 +664,14 @@ export class NoticeMainCtrl implements ViewEvents, PretPnbHost {
         await ui.alert({ title: 'Information', text: PNB_FIELDS_MISSING });
         return undefined;
       }
-      let lent = false;
-      await ui.showLoading();
-      try {
-        await pnbFac.pretPnb({ noNtc: form.noNtc, noAdh: form.noAdh, uaid: form.uaid, pwd: form.pwd, phrase: form.phrase });
-        lent = true;
-        // The loans screen keeps its list: it must show the new loan.
-        context.set('pretsNeedUpdate', true);
-      } catch {
-        // The service's message says why.
-      } finally {
-        await ui.hideLoading();
-      }
-      if (!lent) {
+      const { noNtc, noAdh, uaid, pwd, phrase } = form;
+      const lent = await behindOverlay(ui, () => pnbFac.pretPnb({ noNtc, noAdh, uaid, pwd, phrase }));
+      if (!lent.ok) {
         await ui.alert({ title: 'Information', text: pnbFac.getMsg() });
         return undefined;
       }
+      // The loans screen keeps its list: it must show the new loan.
+      context.set('pretsNeedUpdate', true);
       const choice = await ui.choose('Information', pnbFac.getMsg(), [
         { text: 'Fermer', value: 'fermer' },
         { text: 'Voir mes prêts', value: 'prets', cssClass: 'rubEspace' },
@@ -698,20 +691,12 @@ export class NoticeMainCtrl implements ViewEvents, PretPnbHost {
       const data: DemandePnb = { noNtc, noAdh: String(context.get('noAdh') ?? '') };
       this.s.data = data;
       let ip: string | undefined;
-      let granted = false;
-      await ui.showLoading();
-      try {
+      const asked = await behindOverlay(ui, async () => {
         ip = await this.deviceAddress();
-        if (ip !== undefined) {
-          await pnbFac.consulterPnb({ ...data, ip });
-          granted = true;
-        }
-      } catch {
-        // The service's message says why.
-      } finally {
-        await ui.hideLoading();
-      }
+        if (ip !== undefined) await pnbFac.consulterPnb({ ...data, ip });
+      });
       if (ip === undefined) return await ui.alert({ title: 'Information', text: NO_IP_TEXT });
+      const granted = asked.ok;
       const link = granted ? safeUrl(pnbFac.getLien()) : undefined;
       if (link) return shell.openUrl(link);
       // A consultation granted without a link the app may open gives the patron nothing to read.

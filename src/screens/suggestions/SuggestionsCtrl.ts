@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { getDateFr } from '@/core/utils/dates';
 import type { Anx, ListeAnxFac } from '@/services/ListeAnxFac';
-import type { FormSugg, FoundBook, SuggFac } from '@/services/SuggFac';
+import type { FormSugg, SuggFac } from '@/services/SuggFac';
 import type { Suggestion } from '@/ws/mapping';
+import { behindOverlay } from '../shared/behindOverlay';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { openSuggestionsModal, type SuggField, type SuggestionsHost } from './suggestionsModal';
@@ -216,17 +217,8 @@ export class SuggestionsCtrl implements ViewEvents, SuggestionsHost {
     const { suggFac } = this.deps;
     try {
       this.env.analytics.event('Suggestion', 'Création', 'Ajout de suggestion');
-      let filed = false;
-      await ui.showLoading();
-      try {
-        await suggFac.addSugg(trimmed(this.s.sugg));
-        filed = true;
-      } catch {
-        // The service's message says why.
-      } finally {
-        await ui.hideLoading();
-      }
-      if (!filed) {
+      const filed = await behindOverlay(ui, () => suggFac.addSugg(trimmed(this.s.sugg)));
+      if (!filed.ok) {
         await this.retour(suggFac.getMsg());
         return false;
       }
@@ -245,18 +237,10 @@ export class SuggestionsCtrl implements ViewEvents, SuggestionsHost {
     const { suggFac } = this.deps;
     try {
       this.env.analytics.event('Suggestion', 'Suppression', 'Suppression de suggestion');
-      let deleted = false;
-      await ui.showLoading();
-      try {
-        await suggFac.delSugg(noSugg);
-        this.s.lstSugg = suggFac.getLstSugg();
-        deleted = true;
-      } catch {
-        // The suggestion stays listed, as the library holds it.
-      } finally {
-        await ui.hideLoading();
-      }
-      if (!deleted) await this.retour(suggFac.getMsg());
+      // A suggestion not deleted stays listed, as the library holds it.
+      const deleted = await behindOverlay(ui, () => suggFac.delSugg(noSugg));
+      if (deleted.ok) this.s.lstSugg = suggFac.getLstSugg();
+      else await this.retour(suggFac.getMsg());
     } finally {
       this.s.deleting = this.s.deleting.filter((n) => n !== noSugg);
     }
@@ -285,20 +269,13 @@ export class SuggestionsCtrl implements ViewEvents, SuggestionsHost {
       }
       // The answer goes to the form it was asked for.
       const form = this.s.sugg;
-      let found: FoundBook | undefined;
-      await ui.showLoading();
-      try {
-        found = await suggFac.checkIsbn(code);
-      } catch {
-        // The service's message says why.
-      } finally {
-        await ui.hideLoading();
-      }
-      if (!found) return await this.retour(suggFac.getMsg());
-      form.titre = found.titre;
-      form.auteur = found.auteur;
-      form.editeur = found.editeur;
-      if (found.isbn !== undefined) form.isbn = found.isbn;
+      const found = await behindOverlay(ui, () => suggFac.checkIsbn(code));
+      if (!found.ok) return await this.retour(suggFac.getMsg());
+      const book = found.value;
+      form.titre = book.titre;
+      form.auteur = book.auteur;
+      form.editeur = book.editeur;
+      if (book.isbn !== undefined) form.isbn = book.isbn;
     } finally {
       this.s.busy = false;
     }
