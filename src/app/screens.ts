@@ -31,6 +31,7 @@ import {
   COOKIE_INJECTOR,
   DB,
   DEVICE,
+  DEVICE_IP,
   DOCUMENTS,
   FIELDS_WS,
   HTTP,
@@ -47,6 +48,7 @@ import {
   PORTAL_EVENTS,
   SCREEN_BACK_BUTTON,
   START_TARGET,
+  SUGG_FAC,
   TOAST,
   TOVALIN_WS,
   USER_FAC,
@@ -200,7 +202,7 @@ export const SCREENS: ScreenTable = {
   }),
   'app.noticeMain': screen('app.noticeMain', {
     page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
-    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, pnbFac: PNB_FAC, deviceIp: DEVICE_IP, context: CONTEXT },
     controller: async () => {
       const { NoticeMainCtrl } = await import('@/screens/noticeMain/NoticeMainCtrl');
       return (env, d, params) => new NoticeMainCtrl(env, d, params);
@@ -247,6 +249,14 @@ export const SCREENS: ScreenTable = {
     page: () => import('@/screens/evenements/EvenementPage.vue'),
     deps: EVENTS_DEPS,
     controller: eventsController,
+  }),
+  'app.suggestions': screen('app.suggestions', {
+    page: () => import('@/screens/suggestions/SuggestionsPage.vue'),
+    deps: { suggFac: SUGG_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SuggestionsCtrl } = await import('@/screens/suggestions/SuggestionsCtrl');
+      return (env, d) => new SuggestionsCtrl(env, d);
+    },
   }),
   'app.noService': screen('app.noService', {
     first: true,

@@ -22,6 +22,7 @@ import type { NoServiceCtrl } from './noService/NoServiceCtrl';
 import type { PretsCtrl } from './prets/PretsCtrl';
 import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
 import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
+import type { SuggestionsCtrl } from './suggestions/SuggestionsCtrl';
 
 // A controller that takes parameters takes those of its own state.
 type Checked<T extends { [N in keyof T]: N extends StateName ? (T[N] extends { setParams(p: infer P): void } ? (RouteParams<N> extends P ? object : never) : object) : never }> = T;
@@ -46,6 +47,7 @@ export type ScreenControllers = Checked<{
   'app.infosBib': InfosBibCtrl;
   'app.evenements': EvenementsCtrl;
   'app.evenement': EvenementsCtrl;
+  'app.suggestions': SuggestionsCtrl;
   'app.noService': NoServiceCtrl;
 }>;
 
