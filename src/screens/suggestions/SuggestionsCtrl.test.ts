@@ -166,15 +166,14 @@ describe('entering and refreshing', () => {
     expect([ctrl.s.lstSugg, context.get('suggNeedUpdate'), popups(env), loadingOf(env), ctrl.s.isRefreshing]).toEqual([[], undefined, [], [true, false], false]);
   });
 
-  it('pull-to-refresh reloads at will, is ignored while a load runs, and always ends its spinner', async () => {
+  it('pull-to-refresh reloads at will, and is skipped while a load runs: either way it settles, so its spinner stops', async () => {
     const { ctrl, sent } = setup({ context: { suggNeedUpdate: false } });
-    let done = 0;
-    await ctrl.doRefresh(() => done++);
-    const entering = setup().ctrl;
-    const load = entering.beforeEnter();
-    await entering.doRefresh(() => done++);
+    const pulled = await ctrl.doRefresh();
+    const entering = setup();
+    const load = entering.ctrl.beforeEnter();
+    const skipped = await entering.ctrl.doRefresh();
     await load;
-    expect([done, sent.length]).toEqual([2, 1]);
+    expect([pulled, skipped, sent.length, entering.sent.length]).toEqual(['ok', 'skipped', 1, 1]);
   });
 
   it('the filter keeps one state, the count counts them all; a choice closes its panel', async () => {

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import { getDateFr } from '@/core/utils/dates';
 import type { Anx, ListeAnxFac } from '@/services/ListeAnxFac';
 import type { FormSugg, SuggFac } from '@/services/SuggFac';
 import type { Suggestion } from '@/ws/mapping';
 import { behindOverlay } from '../shared/behindOverlay';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { RefreshFlags, type RefreshOutcome, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { openSuggestionsModal, type SuggField, type SuggestionsHost } from './suggestionsModal';
 
@@ -85,7 +86,7 @@ export const SCAN_FAILED = 'Erreur de lecture du code barre';
 export interface SuggestionsDeps {
   readonly suggFac: Pick<SuggFac, 'getLstSugg' | 'update' | 'addSugg' | 'delSugg' | 'checkIsbn' | 'getMsg'>;
   readonly listeAnx: Pick<ListeAnxFac, 'getLstAnx' | 'getLstAnxActif' | 'update'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**
@@ -156,8 +157,9 @@ export class SuggestionsCtrl implements ViewEvents, SuggestionsHost {
     await this.refresh.enter([this.sugg]);
   }
 
-  doRefresh(done?: () => void): Promise<unknown> {
-    return this.refresh.pull([this.sugg], done);
+  /** Pull-to-refresh: skipped while a load runs; the page's piece stops its spinner once this settles. */
+  doRefresh(): Promise<RefreshOutcome> {
+    return this.refresh.pull([this.sugg]);
   }
 
   toggleFilter(): void {

@@ -1,6 +1,6 @@
 import type { Anx } from '@/services/ListeAnxFac';
 import type { FormSugg } from '@/services/SuggFac';
-import { overlayPage, type UiPort } from '../shared/uiPort';
+import { modalPage, type UiPort } from '../shared/uiPort';
 
 /** The typed fields of the form, and the branch. */
 export type SuggField = 'titre' | 'auteur' | 'editeur' | 'text' | 'bib';
@@ -21,8 +21,9 @@ export interface SuggestionsModalProps {
 }
 
 /** The form of a new suggestion; it closes itself once the suggestion is filed, or on "Annuler". */
-export const suggestionsModal = overlayPage<SuggestionsModalProps>('SuggestionsModal', () => import('./SuggestionsModal.vue'));
+export const suggestionsModal = modalPage<SuggestionsModalProps>('SuggestionsModal', () => import('./SuggestionsModal.vue'));
 
+/** Resolves once the form is closed. */
 export function openSuggestionsModal(ui: Pick<UiPort, 'modal'>, host: SuggestionsHost): Promise<void> {
-  return ui.modal(suggestionsModal, { host }).then(() => undefined);
+  return ui.modal(suggestionsModal, { host });
 }
