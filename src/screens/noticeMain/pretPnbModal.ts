@@ -1,5 +1,5 @@
 import type { Ua } from '@/ws/mapping';
-import { overlayPage, type UiPort } from '../shared/uiPort';
+import { modalPage, type UiPort } from '../shared/uiPort';
 import type { PnbForm } from './NoticeMainCtrl';
 
 /** The loan form's view of the notice screen. */
@@ -22,7 +22,7 @@ export interface PretPnbModalProps {
 }
 
 /** The digital loan of a title: dismissed with 'prets' when the patron goes to the loans, with nothing on "Annuler". */
-export const pretPnbModal = overlayPage<PretPnbModalProps, 'prets'>('PretPnbModal', () => import('./PretPnbModal.vue'));
+export const pretPnbModal = modalPage<PretPnbModalProps, 'prets' | undefined>('PretPnbModal', () => import('./PretPnbModal.vue'));
 
 export function openPretPnb(ui: Pick<UiPort, 'modal'>, host: PretPnbHost): Promise<'prets' | undefined> {
   return ui.modal(pretPnbModal, { host });
