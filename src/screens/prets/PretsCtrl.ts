@@ -42,8 +42,6 @@ export function detailLines(p: Pick<Pret, 'auteur' | 'libFas' | 'libAnxOri'>): {
   ].filter((l) => l.value !== '');
 }
 
-export { PNB_OUTDATED_TEXT, PNB_OUTDATED_TITLE, filterUA } from '../shared/pnb';
-
 export type PretsTab = 'encours' | 'histo';
 
 export interface PretsDeps {
