@@ -1,30 +1,30 @@
-import { expect, test, type Page } from './fixtures';
-import { logInHome as logIn, openAddress as goTo, overlaysShown, received, screenOf, smallControls } from './journeys';
+import { expect, screen, smallControls, test, type Page } from './fixtures';
+import { logInAtHome, openAddress, received } from './journeys';
 
 // The digital title "Le Horla" (record 72) of the demo library, borrowed or
 // consulted by Jean Martin (card 10001002), who has no digital loan yet.
 
-const record = (page: Page) => screenOf(page, 'noticeMain');
+const record = (page: Page) => screen(page, 'noticeMain');
 const form = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Application de lecture' });
 const popup = (page: Page) => page.locator('ion-alert');
 
-/** Opens an address of the app, once its loads have ended. */
-async function openAddress(page: Page, hash: string): Promise<void> {
-  await goTo(page, hash);
+/** Opens an address of the app; its screen shown alone, its loads ended. */
+async function openScreen(page: Page, hash: string, state: string): Promise<void> {
+  await openAddress(page, hash);
+  await expect(screen(page, state)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test('a digital title borrowed for a reading application shows among the loans, through "Voir mes prêts"', async ({ page, demo, axe }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await logIn(page, '10001002');
+  await logInAtHome(page, '10001002');
   // The loans were seen before the loan: their screen keeps its list.
-  await openAddress(page, '#/app/prets');
-  await expect(screenOf(page, 'emprunts').locator('.prets-count')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(screenOf(page, 'emprunts').getByText('Le Horla')).toHaveCount(0);
+  await openScreen(page, '#/app/prets', 'emprunts');
+  await expect(screen(page, 'emprunts').locator('.prets-count')).toBeVisible();
+  await expect(screen(page, 'emprunts').getByText('Le Horla')).toHaveCount(0);
 
-  await openAddress(page, '#/app/noticeMain/72/');
+  await openScreen(page, '#/app/noticeMain/72/', 'noticeMain');
   const r = record(page);
   await expect(r.getByRole('heading', { name: 'Le Horla' })).toBeVisible();
   await expect(r.locator('.notice-actions ion-button')).toHaveText(['Emprunter', 'Consulter']);
@@ -36,14 +36,12 @@ test('a digital title borrowed for a reading application shows among the loans, 
   await expect(f.getByRole('heading', { name: 'Le Horla' })).toBeVisible();
   await expect(f.getByRole('radio')).toHaveText(['Adobe Digital Editions', 'Liseuse Valbourg']);
   expect(demo.ops('1')).toContain('GetListeUAPNB');
-  await overlaysShown(page);
   await axe('.state-noticeMain');
-  expect(await smallControls(page, 'ion-modal .pretPnb')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
 
   // Nothing filled: every field is asked for, nothing sent.
   await f.getByRole('button', { name: 'Emprunter' }).click();
   await expect(popup(page)).toContainText('Vous devez remplir tous les champs');
-  await overlaysShown(page);
   await axe('.state-noticeMain');
   await popup(page).getByRole('button', { name: 'OK' }).click();
   await expect(popup(page)).toHaveCount(0);
@@ -62,22 +60,21 @@ test('a digital title borrowed for a reading application shows among the loans, 
   expect(received(demo, 'PretPNB')).toEqual([[['adh', '1002'], ['ntc', '72:0'], ['agent', 'LVB'], ['pwd', 'horla2026'], ['phrase', 'Le titre et l’année']]]);
   // The form asked nothing of the login step: the platform's operations need none.
   expect(demo.ops('1')).not.toContain('LogUser');
-  await overlaysShown(page);
   await axe('.state-noticeMain');
 
   await popup(page).getByRole('button', { name: 'Voir mes prêts' }).click();
   await expect(page).toHaveURL(/#\/app\/prets$/);
   await expect(popup(page)).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  const loans = screenOf(page, 'emprunts');
+  const loans = screen(page, 'emprunts');
   await expect(loans.locator('.pret').filter({ hasText: 'Le Horla' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
 test('"Fermer" after a loan leaves the form open; "Annuler" closes it', async ({ page }) => {
-  await logIn(page, '10001002');
-  await openAddress(page, '#/app/noticeMain/72/');
+  await logInAtHome(page, '10001002');
+  await openScreen(page, '#/app/noticeMain/72/', 'noticeMain');
   await record(page).getByRole('button', { name: 'Emprunter' }).click();
   const f = form(page);
   await f.getByRole('radio', { name: 'Adobe Digital Editions' }).click();
@@ -94,8 +91,8 @@ test('"Fermer" after a loan leaves the form open; "Annuler" closes it', async ({
 
 test('a digital title is consulted at the reading link the library gives for the device’s address', async ({ page, context, demo, axe }) => {
   await context.route('https://numerique.valbourg.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Lecture</title>' }));
-  await logIn(page, '10001002');
-  await openAddress(page, '#/app/noticeMain/72/');
+  await logInAtHome(page, '10001002');
+  await openScreen(page, '#/app/noticeMain/72/', 'noticeMain');
   demo.clearRequests();
   const tab = page.waitForEvent('popup');
   await record(page).getByRole('button', { name: 'Consulter' }).click();

@@ -1,24 +1,24 @@
-import { expect, test, type Page } from './fixtures';
-import { logInHome, overlaysShown, pullToRefresh, received, screenOf, smallControls } from './journeys';
+import { expect, screen, smallControls, test, type Page } from './fixtures';
+import { logInAtHome, pullToRefresh, received } from './journeys';
 import { BOOK_HIT } from '../demo/bookData';
 import { catalogue } from '../demo/data/catalogue';
 
 // The suggestions screen against the demo library: Marie Durand (card
 // 10001001) has one suggestion in each state, "La Curée" the one waiting.
 
-const screen = (page: Page) => screenOf(page, 'suggestions');
+const suggestions = (page: Page) => screen(page, 'suggestions');
 const form = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Nouvelle suggestion' });
 const popup = (page: Page) => page.locator('ion-alert');
-const rows = (page: Page) => screen(page).locator('.sugg-item');
+const rows = (page: Page) => suggestions(page).locator('.sugg-item');
 
-/** From the first start to the suggestions, through home and the catalogue hub. */
+/** From the first start to the suggestions, through home and the catalogue hub: shown alone, loaded. */
 async function openSuggestions(page: Page): Promise<void> {
-  await logInHome(page, '10001001');
-  await screenOf(page, 'home').getByRole('button', { name: 'Catalogue', exact: true }).click();
-  await screenOf(page, 'catalogue').getByRole('button', { name: 'Suggestions', exact: true }).click();
+  await logInAtHome(page, '10001001');
+  await screen(page, 'home').getByRole('button', { name: 'Catalogue', exact: true }).click();
+  await screen(page, 'catalogue').getByRole('button', { name: 'Suggestions', exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/suggestions$/);
-  await expect(screen(page).locator('.sugg-count')).toBeVisible();
-  await expect(screenOf(page, 'catalogue')).toHaveCount(0);
+  await expect(suggestions(page).locator('.sugg-count')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Scans a code in the browser's scanner dialog. */
@@ -33,20 +33,19 @@ test('a suggestion prefilled from a scanned book is filed and listed as waiting'
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openSuggestions(page);
-  const s = screen(page);
+  const s = suggestions(page);
   await expect(s.locator('.sugg-count')).toHaveText('Vous avez fait 6 suggestions');
   await expect(s.locator('.sugg-title')).toHaveText(['La Curée', 'Pierre et Jean', 'Le Ventre de Paris', 'Michel Strogoff', 'Un roman introuvable', 'Bel-Ami']);
   await expect(rows(page).filter({ hasText: 'La Curée' }).getByRole('img', { name: 'En attente' })).toBeVisible();
   await axe('.state-suggestions');
-  expect(await smallControls(page, '.state-suggestions ion-content')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
 
   await s.getByRole('textbox', { name: 'Ajouter une suggestion' }).fill('Les Mystères');
   await s.getByRole('textbox', { name: 'Ajouter une suggestion' }).press('Enter');
   const f = form(page);
   await expect(f.getByRole('textbox', { name: 'Titre' })).toHaveValue('Les Mystères');
-  await overlaysShown(page);
   await axe('.state-suggestions');
-  expect(await smallControls(page, 'ion-modal .suggForm')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   // The library has three branches: the patron may name one.
   await expect(f.getByRole('button', { name: 'Bibliothèque' })).toBeVisible();
   await f.locator('ion-select').click();
@@ -70,7 +69,6 @@ test('a suggestion prefilled from a scanned book is filed and listed as waiting'
   // Without the consent, nothing is sent.
   await f.getByRole('button', { name: 'Valider' }).click();
   await expect(popup(page)).toContainText("Veuillez accepter les conditions d'utilisation");
-  await overlaysShown(page);
   await axe('.state-suggestions');
   await popup(page).getByRole('button', { name: 'Retour' }).click();
   await expect(popup(page)).toHaveCount(0);
@@ -102,12 +100,12 @@ test('a suggestion prefilled from a scanned book is filed and listed as waiting'
 
 test('a waiting suggestion is deleted from the delete mode; one the library has handled stays, with its reason', async ({ page, demo, axe }) => {
   await openSuggestions(page);
-  const s = screen(page);
+  const s = suggestions(page);
   await expect(s.getByRole('button', { name: /^Supprimer la suggestion/ })).toHaveCount(0);
   await s.getByRole('button', { name: 'Mode suppression' }).click();
   await expect(s.getByRole('button', { name: /^Supprimer la suggestion/ })).toHaveCount(6);
   await axe('.state-suggestions');
-  expect(await smallControls(page, '.state-suggestions ion-content')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
 
   demo.clearRequests();
   await s.getByRole('button', { name: 'Supprimer la suggestion La Curée' }).click();
@@ -118,7 +116,6 @@ test('a waiting suggestion is deleted from the delete mode; one the library has 
 
   await s.getByRole('button', { name: 'Supprimer la suggestion Pierre et Jean' }).click();
   await expect(popup(page)).toContainText('Cette suggestion est déjà traitée : elle ne peut plus être supprimée');
-  await overlaysShown(page);
   await axe('.state-suggestions');
   await popup(page).getByRole('button', { name: 'Retour' }).click();
   await expect(rows(page).filter({ hasText: 'Pierre et Jean' })).toHaveCount(1);
@@ -130,7 +127,7 @@ test('a waiting suggestion is deleted from the delete mode; one the library has 
 
 test('a scanned book the library holds is refused, and the book-data service never asked', async ({ page, demo }) => {
   await openSuggestions(page);
-  await screen(page).getByRole('button', { name: 'Nouvelle suggestion' }).click();
+  await suggestions(page).getByRole('button', { name: 'Nouvelle suggestion' }).click();
   const f = form(page);
   await f.getByRole('textbox', { name: 'Auteur' }).fill('Stendhal');
   await f.getByRole('button', { name: 'Scanner code-barre éditeur' }).click();
