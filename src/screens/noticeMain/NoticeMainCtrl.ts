@@ -434,15 +434,9 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     this.env.analytics.event('Notice', 'Extrait', 'Extrait de notice');
     if (!this.claim()) return;
     try {
-      let link: string | undefined;
-      await this.env.ui.showLoading();
-      try {
-        link = safeUrl((await this.deps.ntcFac.getEnriNtc(n.ntc)).extrait);
-      } catch {
-        return;
-      } finally {
-        await this.env.ui.hideLoading();
-      }
+      const enri = await behindOverlay(this.env.ui, () => this.deps.ntcFac.getEnriNtc(n.ntc));
+      if (!enri.ok) return;
+      const link = safeUrl(enri.value.extrait);
       if (link) this.env.shell.openUrl(link);
       else await this.env.ui.alert({ title: 'Information', text: "Pas d'extrait pour ce document" });
     } finally {
@@ -590,15 +584,10 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     const fas = orNull(noFas);
     const adh = orNull(noAdh);
     this.env.analytics.event('Notice', 'Réservation', 'Réservation');
-    await this.env.ui.showLoading();
-    try {
-      if (adh === null) await resaFac.addRsv(fas !== null ? `${noNtc}_${fas}` : noNtc, dmt);
-      else await resaFac.addRsvFam(noNtc, dmt, fas, adh);
-    } catch {
-      // The service's message says the reservation failed.
-    } finally {
-      await this.env.ui.hideLoading();
-    }
+    // Made or not, the service's message says so.
+    await behindOverlay(this.env.ui, () =>
+      adh === null ? resaFac.addRsv(fas !== null ? `${noNtc}_${fas}` : noNtc, dmt) : resaFac.addRsvFam(noNtc, dmt, fas, adh),
+    );
     await this.wait(RESULT_DELAY_MS);
     await this.env.ui.alert({ title: 'Information', text: resaFac.getMsg() });
   }
