@@ -31,6 +31,7 @@ import {
   COOKIE_INJECTOR,
   DB,
   DEVICE,
+  DEVICE_IP,
   DOCUMENTS,
   FACETTES_FAC,
   FIELDS_WS,
@@ -51,6 +52,7 @@ import {
   PORTAL_EVENTS,
   SCREEN_BACK_BUTTON,
   START_TARGET,
+  SUGG_FAC,
   TOAST,
   TOVALIN_WS,
   USER_FAC,
@@ -204,7 +206,7 @@ export const SCREENS: ScreenTable = {
   }),
   'app.noticeMain': screen('app.noticeMain', {
     page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
-    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, rechFac: RECH_FAC, context: CONTEXT },
+    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, rechFac: RECH_FAC, pnbFac: PNB_FAC, deviceIp: DEVICE_IP, context: CONTEXT },
     controller: async () => {
       const { NoticeMainCtrl } = await import('@/screens/noticeMain/NoticeMainCtrl');
       return (env, d, params) => new NoticeMainCtrl(env, d, params);
@@ -266,6 +268,14 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { AbosCtrl } = await import('@/screens/abos/AbosCtrl');
       return (env, d) => new AbosCtrl(env, d);
+    },
+  }),
+  'app.suggestions': screen('app.suggestions', {
+    page: () => import('@/screens/suggestions/SuggestionsPage.vue'),
+    deps: { suggFac: SUGG_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SuggestionsCtrl } = await import('@/screens/suggestions/SuggestionsCtrl');
+      return (env, d) => new SuggestionsCtrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {
