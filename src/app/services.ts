@@ -325,3 +325,19 @@ export const FACETTES_FAC = laterService(
   () => import('@/services/FacettesFac'),
   (m, r) => new m.FacettesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The new arrivals of the library's sites, the librarians' selections, and the statistic codes of the shelf browse.
+export const NOUVEAUTES_FAC = laterService(
+  'NouveautesFac',
+  () => import('@/services/NouveautesFac'),
+  (m, r) => new m.NouveautesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const SELECTION_FAC = laterService(
+  'SelectionFac',
+  () => import('@/services/SelectionFac'),
+  (m, r) => new m.SelectionFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const CODES_STAT = laterService(
+  'codesStat',
+  () => import('@/services/codesStat'),
+  (m, r) => new m.CodesStat({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
