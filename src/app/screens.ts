@@ -41,6 +41,7 @@ import {
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
   NETWORK,
+  NOUVEAUTES_FAC,
   NTC_FAC,
   PARAMETRE_TB,
   PNB_FAC,
@@ -266,6 +267,14 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { AbosCtrl } = await import('@/screens/abos/AbosCtrl');
       return (env, d) => new AbosCtrl(env, d);
+    },
+  }),
+  'app.nouveautes': screen('app.nouveautes', {
+    page: () => import('@/screens/nouveautes/NouveautesPage.vue'),
+    deps: { nouvFac: NOUVEAUTES_FAC, facettesFac: FACETTES_FAC, context: CONTEXT },
+    controller: async () => {
+      const { NouveautesCtrl } = await import('@/screens/nouveautes/NouveautesCtrl');
+      return (env, d) => new NouveautesCtrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {

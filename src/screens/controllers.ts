@@ -20,6 +20,7 @@ import type { LoginCtrl } from './login/LoginCtrl';
 import type { MediathequeCtrl } from './mediatheque/MediathequeCtrl';
 import type { MessagesCtrl } from './messages/MessagesCtrl';
 import type { NoServiceCtrl } from './noService/NoServiceCtrl';
+import type { NouveautesCtrl } from './nouveautes/NouveautesCtrl';
 import type { PretsCtrl } from './prets/PretsCtrl';
 import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
 import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
@@ -51,6 +52,7 @@ export type ScreenControllers = Checked<{
   'app.recherche': RechercheCtrl;
   'app.abos': AbosCtrl;
   'app.noService': NoServiceCtrl;
+  'app.nouveautes': NouveautesCtrl;
 }>;
 
 /** The states whose screen is built. */
