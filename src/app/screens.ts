@@ -49,6 +49,7 @@ import {
   RECH_FAC,
   RESA_FAC,
   SCANNER,
+  SELECTION_FAC,
   PORTAL_EVENTS,
   SCREEN_BACK_BUTTON,
   START_TARGET,
@@ -275,6 +276,22 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { NouveautesCtrl } = await import('@/screens/nouveautes/NouveautesCtrl');
       return (env, d) => new NouveautesCtrl(env, d);
+    },
+  }),
+  'app.selections': screen('app.selections', {
+    page: () => import('@/screens/selections/SelectionsPage.vue'),
+    deps: { selFac: SELECTION_FAC, user: USER_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SelectionsCtrl } = await import('@/screens/selections/SelectionsCtrl');
+      return (env, d) => new SelectionsCtrl(env, d);
+    },
+  }),
+  'app.selectionNotices': screen('app.selectionNotices', {
+    page: () => import('@/screens/selectionNotices/SelectionNoticesPage.vue'),
+    deps: { selFac: SELECTION_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SelectionNoticesCtrl } = await import('@/screens/selectionNotices/SelectionNoticesCtrl');
+      return (env, d) => new SelectionNoticesCtrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {

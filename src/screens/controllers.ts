@@ -25,6 +25,8 @@ import type { PretsCtrl } from './prets/PretsCtrl';
 import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
 import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
 import type { RechercheCtrl } from './recherche/RechercheCtrl';
+import type { SelectionNoticesCtrl } from './selectionNotices/SelectionNoticesCtrl';
+import type { SelectionsCtrl } from './selections/SelectionsCtrl';
 
 // A controller that takes parameters takes those of its own state.
 type Checked<T extends { [N in keyof T]: N extends StateName ? (T[N] extends { setParams(p: infer P): void } ? (RouteParams<N> extends P ? object : never) : object) : never }> = T;
@@ -53,6 +55,8 @@ export type ScreenControllers = Checked<{
   'app.abos': AbosCtrl;
   'app.noService': NoServiceCtrl;
   'app.nouveautes': NouveautesCtrl;
+  'app.selections': SelectionsCtrl;
+  'app.selectionNotices': SelectionNoticesCtrl;
 }>;
 
 /** The states whose screen is built. */
