@@ -26,6 +26,7 @@ import {
   ANALYTICS,
   BACK_BUTTON,
   BACK_NAVIGATION,
+  CODES_STAT,
   CONTEXT,
   COOKIE_CONSENT_TB,
   COOKIE_INJECTOR,
@@ -292,6 +293,30 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { SelectionNoticesCtrl } = await import('@/screens/selectionNotices/SelectionNoticesCtrl');
       return (env, d) => new SelectionNoticesCtrl(env, d);
+    },
+  }),
+  'app.rayons': screen('app.rayons', {
+    page: () => import('@/screens/rayons/RayonsPage.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { RayonsCtrl } = await import('@/screens/rayons/RayonsCtrl');
+      return (env, d) => new RayonsCtrl(env, d);
+    },
+  }),
+  'app.rayons2': screen('app.rayons2', {
+    page: () => import('@/screens/rayons2/Rayons2Page.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { Rayons2Ctrl } = await import('@/screens/rayons2/Rayons2Ctrl');
+      return (env, d) => new Rayons2Ctrl(env, d);
+    },
+  }),
+  'app.rayons3': screen('app.rayons3', {
+    page: () => import('@/screens/rayons3/Rayons3Page.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { Rayons3Ctrl } = await import('@/screens/rayons3/Rayons3Ctrl');
+      return (env, d) => new Rayons3Ctrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {

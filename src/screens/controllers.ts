@@ -24,6 +24,9 @@ import type { NouveautesCtrl } from './nouveautes/NouveautesCtrl';
 import type { PretsCtrl } from './prets/PretsCtrl';
 import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
 import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
+import type { RayonsCtrl } from './rayons/RayonsCtrl';
+import type { Rayons2Ctrl } from './rayons2/Rayons2Ctrl';
+import type { Rayons3Ctrl } from './rayons3/Rayons3Ctrl';
 import type { RechercheCtrl } from './recherche/RechercheCtrl';
 import type { SelectionNoticesCtrl } from './selectionNotices/SelectionNoticesCtrl';
 import type { SelectionsCtrl } from './selections/SelectionsCtrl';
@@ -57,6 +60,9 @@ export type ScreenControllers = Checked<{
   'app.nouveautes': NouveautesCtrl;
   'app.selections': SelectionsCtrl;
   'app.selectionNotices': SelectionNoticesCtrl;
+  'app.rayons': RayonsCtrl;
+  'app.rayons2': Rayons2Ctrl;
+  'app.rayons3': Rayons3Ctrl;
 }>;
 
 /** The states whose screen is built. */
