@@ -4,9 +4,9 @@ import type { Facette, FacetteSel, FacetteVal, SearchNotice } from '@/ws/mapping
 import type { FacettesFac } from '@/services/FacettesFac';
 import type { NouveautesFac } from '@/services/NouveautesFac';
 import type { Tri } from '@/services/RechFac';
-import { Superseded } from '@/services/superseded';
 import { PagedList, type Page, type PageOutcome } from '../shared/pagedList';
 import { RefreshFlags } from '../shared/refreshFlags';
+import { ResultFacets } from '../shared/resultFacets';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 /** The current sort: none in particular, ascending, on every entry and pull-to-refresh; then the row chosen. */
@@ -66,7 +66,7 @@ export class NouveautesCtrl implements ViewEvents {
   private readonly refresh: RefreshFlags;
   private first: FirstPage = { kind: 'nouv', withTri: true };
   private listBusy = false;
-  private facetsAsked = 0;
+  private readonly facets: ResultFacets;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -74,6 +74,7 @@ export class NouveautesCtrl implements ViewEvents {
   ) {
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
     this.results = new PagedList<SearchNotice>((page) => this.loadPage(page), { pageSize: 10 });
+    this.facets = new ResultFacets(deps.facettesFac, this.s.nouveautes, this.s);
     env.analytics.pageView({ path: '/nouveautes', title: 'Nouveautés', label: 'nouveautés' });
   }
 
@@ -115,13 +116,9 @@ export class NouveautesCtrl implements ViewEvents {
       await this.reload(true);
       return;
     }
-    const held = nouvFac.getNouvs();
-    // The list shown is the one held: it stays as it is, and where the patron left it.
-    const shown = this.results.s.items;
-    const same = shown.length === held.length && shown.every((n, i) => n === held[i]);
-    if (!same) this.results.restore(held, { total: nouvFac.getNbRes() });
+    this.results.show(nouvFac.getNouvs(), { total: nouvFac.getNbRes() });
     this.listBusy = false;
-    await this.updateFacets();
+    await this.facets.update();
   }
 
   /** Pull-to-refresh: the plain new arrivals, unsorted, without the facets applied. Skipped while a list action runs. */
@@ -230,7 +227,7 @@ export class NouveautesCtrl implements ViewEvents {
    */
   private async reload(overlay: boolean): Promise<void> {
     const s = this.s;
-    this.facetsAsked++;
+    this.facets.drop();
     s.isRefreshing = true;
     s.isLdgFct = true;
     if (overlay) void this.env.ui.showLoading().catch(() => undefined);
@@ -238,7 +235,7 @@ export class NouveautesCtrl implements ViewEvents {
       const outcome = await this.results.loadFirst();
       if (outcome === 'loaded') {
         this.refresh.markFresh('nouvNeedUpdate');
-        void this.updateFacets();
+        void this.facets.update();
       } else {
         s.isLdgFct = false;
       }
@@ -255,7 +252,7 @@ export class NouveautesCtrl implements ViewEvents {
     this.listBusy = true;
     const { nouvFac, facettesFac } = this.deps;
     const s = this.s;
-    this.facetsAsked++;
+    this.facets.drop();
     s.isLdgFct = true;
     void this.env.ui.showLoading().catch(() => undefined);
     try {
@@ -266,7 +263,7 @@ export class NouveautesCtrl implements ViewEvents {
       nouvFac.setNbRes(total);
       this.results.restore(ntcs, { total });
       await this.env.ui.hideLoading().catch(() => undefined);
-      await this.updateFacets();
+      await this.facets.update();
     } catch {
       // No message: the list shown stays as it was.
     } finally {
@@ -276,23 +273,5 @@ export class NouveautesCtrl implements ViewEvents {
       s.panel = undefined;
       this.listBusy = false;
     }
-  }
-
-  /** The facets of the current result set, unless a later list action asked its own meanwhile. */
-  private async updateFacets(): Promise<void> {
-    const asked = ++this.facetsAsked;
-    const { facettesFac } = this.deps;
-    this.s.isLdgFct = true;
-    let superseded = false;
-    try {
-      await facettesFac.update();
-    } catch (e) {
-      superseded = e instanceof Superseded;
-    }
-    if (asked !== this.facetsAsked || superseded) return;
-    // A failed update offers no group, and keeps the applied facets of the answer before.
-    this.s.nouveautes.facettes = facettesFac.getFct();
-    this.s.nouveautes.selectedFct = facettesFac.getSelectedFct();
-    this.s.isLdgFct = false;
   }
 }

@@ -1,6 +1,6 @@
 import type { CodeVal } from '@/ws/mapping/config';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
-import { ShelfLevel, type RayonsDeps } from './shelfLevel';
+import { ShelfLevel, type RayonsDeps, type ShelfLevelView } from './shelfLevel';
 
 /**
  * `RayonsCtrl`: the first level of the shelf browse, the library's level-1
@@ -8,7 +8,7 @@ import { ShelfLevel, type RayonsDeps } from './shelfLevel';
  * where the library's service has them, for the stars of the next levels.
  * Reached by its address only.
  */
-export class RayonsCtrl implements ViewEvents {
+export class RayonsCtrl implements ViewEvents, ShelfLevelView {
   private readonly level: ShelfLevel;
 
   constructor(

@@ -7,6 +7,19 @@ export interface RayonsDeps {
   readonly codes: Pick<CodesStat, 'codes' | 'hasRegles' | 'regles'>;
 }
 
+/** What a level's controller offers its page. */
+export interface ShelfLevelView {
+  readonly s: { readonly loadFailed: boolean };
+  readonly codes: readonly CodeVal[];
+  /** From the second level on: "Parcourir (…)" and what it does. */
+  readonly browseText?: string;
+  browse?(): void;
+  isStarred?(row: CodeVal): boolean;
+  isChosen?(row: CodeVal): boolean;
+  choose(row: CodeVal): unknown;
+  retry(): Promise<void>;
+}
+
 /** A code chosen at a level, or none. */
 export type Chosen = CodeVal | '';
 

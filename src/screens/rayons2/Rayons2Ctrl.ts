@@ -1,14 +1,14 @@
 import type { CodeVal } from '@/ws/mapping/config';
 import { isCoherent } from '@/services/codesStat';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
-import { ShelfLevel, valOf, type RayonsDeps } from '../rayons/shelfLevel';
+import { ShelfLevel, valOf, type RayonsDeps, type ShelfLevelView } from '../rayons/shelfLevel';
 
 /**
  * `Rayons2Ctrl`: the second level of the shelf browse, its codes starred
  * where they go with the level-1 code chosen. The stars and the button's
  * text follow the choices held by the menu shell whenever the level shows.
  */
-export class Rayons2Ctrl implements ViewEvents {
+export class Rayons2Ctrl implements ViewEvents, ShelfLevelView {
   private readonly level: ShelfLevel;
 
   constructor(

@@ -1,14 +1,14 @@
 import type { CodeVal } from '@/ws/mapping/config';
 import { isCoherent } from '@/services/codesStat';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
-import { ShelfLevel, valOf, type RayonsDeps } from '../rayons/shelfLevel';
+import { ShelfLevel, valOf, type RayonsDeps, type ShelfLevelView } from '../rayons/shelfLevel';
 
 /**
  * `Rayons3Ctrl`: the third and last level of the shelf browse, its codes
  * starred where they go with the level-2 code chosen. Choosing one ends the
  * browse: no search follows.
  */
-export class Rayons3Ctrl implements ViewEvents {
+export class Rayons3Ctrl implements ViewEvents, ShelfLevelView {
   private readonly level: ShelfLevel;
 
   constructor(
