@@ -59,6 +59,6 @@ describe('the screen table', () => {
   });
 
   it('has no page for a state not built yet', async () => {
-    expect(await new ScreenFactories(started()).load('app.rayons3')).toBeUndefined();
+    expect(await new ScreenFactories(started()).load('app.cgu')).toBeUndefined();
   });
 });

@@ -26,6 +26,7 @@ import {
   ANALYTICS,
   BACK_BUTTON,
   BACK_NAVIGATION,
+  CODES_STAT,
   CONTEXT,
   COOKIE_CONSENT_TB,
   COOKIE_INJECTOR,
@@ -42,6 +43,7 @@ import {
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
   NETWORK,
+  NOUVEAUTES_FAC,
   NTC_FAC,
   PARAMETRE_TB,
   PNB_FAC,
@@ -49,6 +51,7 @@ import {
   RECH_FAC,
   RESA_FAC,
   SCANNER,
+  SELECTION_FAC,
   PORTAL_EVENTS,
   SCREEN_BACK_BUTTON,
   START_TARGET,
@@ -276,6 +279,54 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { SuggestionsCtrl } = await import('@/screens/suggestions/SuggestionsCtrl');
       return (env, d) => new SuggestionsCtrl(env, d);
+    },
+  }),
+  'app.nouveautes': screen('app.nouveautes', {
+    page: () => import('@/screens/nouveautes/NouveautesPage.vue'),
+    deps: { nouvFac: NOUVEAUTES_FAC, facettesFac: FACETTES_FAC, context: CONTEXT },
+    controller: async () => {
+      const { NouveautesCtrl } = await import('@/screens/nouveautes/NouveautesCtrl');
+      return (env, d) => new NouveautesCtrl(env, d);
+    },
+  }),
+  'app.selections': screen('app.selections', {
+    page: () => import('@/screens/selections/SelectionsPage.vue'),
+    deps: { selFac: SELECTION_FAC, user: USER_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SelectionsCtrl } = await import('@/screens/selections/SelectionsCtrl');
+      return (env, d) => new SelectionsCtrl(env, d);
+    },
+  }),
+  'app.selectionNotices': screen('app.selectionNotices', {
+    page: () => import('@/screens/selectionNotices/SelectionNoticesPage.vue'),
+    deps: { selFac: SELECTION_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SelectionNoticesCtrl } = await import('@/screens/selectionNotices/SelectionNoticesCtrl');
+      return (env, d) => new SelectionNoticesCtrl(env, d);
+    },
+  }),
+  'app.rayons': screen('app.rayons', {
+    page: () => import('@/screens/rayons/RayonsPage.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { RayonsCtrl } = await import('@/screens/rayons/RayonsCtrl');
+      return (env, d) => new RayonsCtrl(env, d);
+    },
+  }),
+  'app.rayons2': screen('app.rayons2', {
+    page: () => import('@/screens/rayons2/Rayons2Page.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { Rayons2Ctrl } = await import('@/screens/rayons2/Rayons2Ctrl');
+      return (env, d) => new Rayons2Ctrl(env, d);
+    },
+  }),
+  'app.rayons3': screen('app.rayons3', {
+    page: () => import('@/screens/rayons3/Rayons3Page.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { Rayons3Ctrl } = await import('@/screens/rayons3/Rayons3Ctrl');
+      return (env, d) => new Rayons3Ctrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {

@@ -334,3 +334,19 @@ export const SUGG_FAC = laterService(
 );
 // The device's IP address, which a digital consultation is granted for.
 export const DEVICE_IP = laterService('deviceIp', () => import('@/platform/deviceIp'), (m, r) => m.createDeviceIp(r.get(HTTP), SETTINGS.lookups.ipLookupUrl));
+// The new arrivals of the library's sites, the librarians' selections, and the statistic codes of the shelf browse.
+export const NOUVEAUTES_FAC = laterService(
+  'NouveautesFac',
+  () => import('@/services/NouveautesFac'),
+  (m, r) => new m.NouveautesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const SELECTION_FAC = laterService(
+  'SelectionFac',
+  () => import('@/services/SelectionFac'),
+  (m, r) => new m.SelectionFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const CODES_STAT = laterService(
+  'codesStat',
+  () => import('@/services/codesStat'),
+  (m, r) => new m.CodesStat({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);

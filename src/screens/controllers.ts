@@ -20,11 +20,17 @@ import type { LoginCtrl } from './login/LoginCtrl';
 import type { MediathequeCtrl } from './mediatheque/MediathequeCtrl';
 import type { MessagesCtrl } from './messages/MessagesCtrl';
 import type { NoServiceCtrl } from './noService/NoServiceCtrl';
+import type { NouveautesCtrl } from './nouveautes/NouveautesCtrl';
 import type { PretsCtrl } from './prets/PretsCtrl';
 import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
 import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
+import type { RayonsCtrl } from './rayons/RayonsCtrl';
+import type { Rayons2Ctrl } from './rayons2/Rayons2Ctrl';
+import type { Rayons3Ctrl } from './rayons3/Rayons3Ctrl';
 import type { RechercheCtrl } from './recherche/RechercheCtrl';
 import type { SuggestionsCtrl } from './suggestions/SuggestionsCtrl';
+import type { SelectionNoticesCtrl } from './selectionNotices/SelectionNoticesCtrl';
+import type { SelectionsCtrl } from './selections/SelectionsCtrl';
 
 // A controller that takes parameters takes those of its own state.
 type Checked<T extends { [N in keyof T]: N extends StateName ? (T[N] extends { setParams(p: infer P): void } ? (RouteParams<N> extends P ? object : never) : object) : never }> = T;
@@ -53,6 +59,12 @@ export type ScreenControllers = Checked<{
   'app.abos': AbosCtrl;
   'app.suggestions': SuggestionsCtrl;
   'app.noService': NoServiceCtrl;
+  'app.nouveautes': NouveautesCtrl;
+  'app.selections': SelectionsCtrl;
+  'app.selectionNotices': SelectionNoticesCtrl;
+  'app.rayons': RayonsCtrl;
+  'app.rayons2': Rayons2Ctrl;
+  'app.rayons3': Rayons3Ctrl;
 }>;
 
 /** The states whose screen is built. */

@@ -19,7 +19,10 @@ import { MappingError, type CodeLib } from '@/ws/mapping/read';
 import type { CodeVal } from '@/ws/mapping/config';
 import type { Abo, FacetteSel, FieldsRes, SearchNotice } from '@/ws/mapping/search';
 import type { createWsMethods, WsValue } from '@/ws/ops';
+import { catalogueSorts, type Tri } from './catalogueSorts';
 import { Generation, Superseded } from './superseded';
+
+export type { Tri };
 
 type Ws = ReturnType<typeof createWsMethods>;
 
@@ -43,13 +46,6 @@ export interface LastRech {
 /** A search type of the search form. */
 export interface TypRech {
   readonly val: string;
-  readonly name: string;
-}
-
-/** A sort of the results: `ordre` 1 ascending, 2 descending. */
-export interface Tri {
-  ordre: number;
-  readonly type: number;
   readonly name: string;
 }
 
@@ -86,24 +82,6 @@ export const TYPES_RECH: readonly TypRech[] = Object.freeze(
     ] as const
   ).map(([name, val]) => Object.freeze({ name, val })),
 );
-
-const TRIS: readonly (readonly [number, string])[] = [
-  [1, 'Titre'],
-  [2, 'Auteur'],
-  [3, 'Editeur'],
-  [4, "Date d'édition"],
-  [5, 'Support'],
-  [7, 'Tome - N° Vol'],
-  [8, 'Collection'],
-  [9, 'Document'],
-  [10, 'Cote'],
-  [12, 'Origine'],
-];
-// Sorts that only a library whose searches run on Solr offers.
-const SOLR_TRIS: readonly (readonly [number, string])[] = [
-  [13, 'Date de création de la notice'],
-  [14, 'Ordre des tags'],
-];
 
 /** The failure text of a deletion whose call failed, as the saved-searches screen shows it. */
 export const DEL_ABON_FAILED = 'Erreur lors de la suppression';
@@ -288,8 +266,7 @@ export class RechFac {
 
   /** A new list of the sorts, each ascending. */
   getLstTri(): Tri[] {
-    const rows = this.d.context.get('hasSolr') === '1' ? [...TRIS, ...SOLR_TRIS] : TRIS;
-    return rows.map(([type, name]) => ({ ordre: 1, type, name }));
+    return catalogueSorts(this.d.context.get('hasSolr'));
   }
 
   /** `rechNeedUpdate`: true, false or absent. */

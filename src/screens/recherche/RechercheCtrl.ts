@@ -9,6 +9,7 @@ import type { WsValue } from '@/ws/ops';
 import { Superseded } from '@/services/superseded';
 import { PagedList, type Page, type PageOutcome } from '../shared/pagedList';
 import { RefreshFlags } from '../shared/refreshFlags';
+import { ResultFacets } from '../shared/resultFacets';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { openAbonPopup } from './abonPopup';
 
@@ -125,7 +126,7 @@ export class RechercheCtrl implements ViewEvents {
   private scanning = false;
   private subscribing = false;
   private saving: Promise<boolean> | null = null;
-  private facetsAsked = 0;
+  private readonly facets: ResultFacets;
   private history: Promise<void> = Promise.resolve();
   private supersededFirst = false;
 
@@ -135,6 +136,7 @@ export class RechercheCtrl implements ViewEvents {
   ) {
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
     this.results = new PagedList<SearchNotice>((page) => this.loadPage(page), { pageSize: 20 });
+    this.facets = new ResultFacets(deps.facettesFac, this.s.recherche, this.s);
     env.analytics.pageView({ path: '/recherches', title: 'Recherches', label: 'recherches' });
   }
 
@@ -194,12 +196,8 @@ export class RechercheCtrl implements ViewEvents {
         s.recherche.facettes = [];
         s.recherche.selectedFct = [];
       } else {
-        waits.push(this.updateFacets());
-        const held = rechFac.getNtcsRech();
-        // The list shown is the one held (a page may be on its way): it stays as it is, and where the patron left it.
-        const shown = this.results.s.items;
-        const same = shown.length === held.length && shown.every((n, i) => n === held[i]);
-        if (!same) this.results.restore(held, { total: rechFac.getNbRes() });
+        waits.push(this.facets.update());
+        this.results.show(rechFac.getNtcsRech(), { total: rechFac.getNbRes() });
       }
       this.takeSearch();
       const last = rechFac.getLastRech();
@@ -400,7 +398,7 @@ export class RechercheCtrl implements ViewEvents {
    */
   private async runFirstPage(ask: () => Promise<PageOutcome>): Promise<void> {
     const s = this.s;
-    this.facetsAsked++;
+    this.facets.drop();
     s.panel = undefined;
     s.isRefreshing = true;
     s.isLdgFct = true;
@@ -412,7 +410,7 @@ export class RechercheCtrl implements ViewEvents {
       if (outcome === 'loaded') {
         this.refresh.markFresh('rechNeedUpdate');
         this.takeSearch();
-        void this.updateFacets();
+        void this.facets.update();
       } else {
         s.isLdgFct = false;
         if (outcome === 'failed') this.refresh.markStale('rechNeedUpdate');
@@ -433,7 +431,7 @@ export class RechercheCtrl implements ViewEvents {
     this.listBusy = true;
     const { rechFac, facettesFac } = this.deps;
     const s = this.s;
-    this.facetsAsked++;
+    this.facets.drop();
     s.isLdgFct = true;
     void this.env.ui.showLoading().catch(() => undefined);
     let shown = false;
@@ -450,7 +448,7 @@ export class RechercheCtrl implements ViewEvents {
       s.scrollTop++;
       s.panel = undefined;
       await this.env.ui.hideLoading().catch(() => undefined);
-      await this.updateFacets();
+      await this.facets.update();
     } catch {
       // No message: the list shown stays as it was.
     } finally {
@@ -460,24 +458,6 @@ export class RechercheCtrl implements ViewEvents {
       s.panel = undefined;
       this.listBusy = false;
     }
-  }
-
-  /** The facets of the current result set, unless a later list action asked its own meanwhile. */
-  private async updateFacets(): Promise<void> {
-    const asked = ++this.facetsAsked;
-    const { facettesFac } = this.deps;
-    this.s.isLdgFct = true;
-    let superseded = false;
-    try {
-      await facettesFac.update();
-    } catch (e) {
-      superseded = e instanceof Superseded;
-    }
-    if (asked !== this.facetsAsked || superseded) return;
-    // A failed update offers no group, and keeps the applied facets of the answer before.
-    this.s.recherche.facettes = facettesFac.getFct();
-    this.s.recherche.selectedFct = facettesFac.getSelectedFct();
-    this.s.isLdgFct = false;
   }
 
   /** The total, the last search and its summary from the search service; the form goes once there are results. */

@@ -42,10 +42,10 @@ export const notice = (i: number): SearchNotice => ({
 type RechPort = RechercheDeps['rechFac'];
 type FacettesPort = RechercheDeps['facettesFac'];
 
-const records = (from: number, count: number) => Array.from({ length: Math.max(0, count) }, (_, k) => notice(from + k));
+export const records = (from: number, count: number) => Array.from({ length: Math.max(0, count) }, (_, k) => notice(from + k));
 
 /** A scripted answer per operation, first in first out; an operation without one answers at once. */
-class Script {
+export class Script {
   readonly calls: string[] = [];
   private readonly ends = new Map<string, End[]>();
 

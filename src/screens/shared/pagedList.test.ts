@@ -178,6 +178,20 @@ describe('records a service already holds', () => {
     expect(set.asked).toEqual(asked);
     expect(list.s.state).toBe(after);
   });
+
+  it('shown again as they are shown already, they stay, with the page on its way', async () => {
+    const answer = deferred<Page<string>>();
+    const list = new PagedList<string>((page) => (page === 0 ? Promise.resolve({ items: ['a', 'b'], total: 4 }) : answer.promise), { pageSize: 2 });
+    await list.loadFirst();
+    const held = list.s.items;
+    const more = list.loadMore();
+    list.show([...held], { total: 4 });
+    answer.resolve({ items: ['c', 'd'] });
+    expect(await more).toBe('loaded');
+    expect(list.s.items).toEqual(['a', 'b', 'c', 'd']);
+    list.show(['x'], { total: 1 });
+    expect([list.s.items, list.s.state]).toEqual([['x'], 'done']);
+  });
 });
 
 describe('what the screen that asked learns', () => {

@@ -112,6 +112,16 @@ export class PagedList<T> {
     this.s.state = page > 0 && isLast(this.s, end, items.length) ? 'done' : 'idle';
   }
 
+  /**
+   * Shows the records a service holds, unless they are the ones shown already:
+   * those stay as they are (a page may be on its way), and where the patron left them.
+   */
+  show(items: readonly T[], end: Omit<Page<T>, 'items'> = {}): void {
+    const shown = this.s.items;
+    if (shown.length === items.length && shown.every((n, i) => n === items[i])) return;
+    this.restore(items, end);
+  }
+
   private ask(): Promise<PageOutcome> {
     const generation = this.generation;
     const number = this.s.page;
