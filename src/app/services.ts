@@ -201,3 +201,9 @@ export const RESA_FAC = laterService(
   () => import('@/services/ResaFac'),
   (m, r) => new m.ResaFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The patron's own reading lists.
+export const LISTE_ADH_FAC = laterService(
+  'ListeAdhFac',
+  () => import('@/services/ListeAdhFac'),
+  (m, r) => new m.ListeAdhFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
