@@ -33,6 +33,7 @@ import {
   HTTP,
   IN_APP_BROWSER,
   LAST_LOGIN_TB,
+  LISTE_ADH_FAC,
   LISTE_ANX_FAC,
   LISTE_BIB_FAC,
   LOG_AUTH_TB,
@@ -246,6 +247,20 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
     controller: async () => {
       const { ReservationsCtrl } = await import('@/screens/reservations/ReservationsCtrl');
       return (env, r) => new ReservationsCtrl(env, { resaFac: r.get(RESA_FAC), user: r.get(USER_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.listesAdh': {
+    page: () => import('@/screens/listesAdh/ListesAdhPage.vue'),
+    controller: async () => {
+      const { ListesAdhCtrl } = await import('@/screens/listesAdh/ListesAdhCtrl');
+      return (env, r) => new ListesAdhCtrl(env, { listes: r.get(LISTE_ADH_FAC), context: r.get(CONTEXT) });
+    },
+  },
+  'app.listeAdhNotices': {
+    page: () => import('@/screens/listeAdhNotices/ListeAdhNoticesPage.vue'),
+    controller: async () => {
+      const { ListeAdhNoticesCtrl } = await import('@/screens/listeAdhNotices/ListeAdhNoticesCtrl');
+      return (env, r) => new ListeAdhNoticesCtrl(env, { listes: r.get(LISTE_ADH_FAC), context: r.get(CONTEXT) });
     },
   },
   'app.noService': {

@@ -11,6 +11,7 @@ import type { EnriNtc } from '@/ws/mapping/notice';
 import type { SearchNotice } from '@/ws/mapping/search';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
+import { safeVignette } from '../shared/vignette';
 import { openListeAnx, openListeFam, type FamMember, type PickupBranch } from './rsvChoiceModals';
 
 /** What a "Réserver" button starts: the reservation at once, the choice of pick-up branch, or the choice of family member. */
@@ -321,9 +322,8 @@ export class NoticeMainCtrl implements ViewEvents {
     return this.s.hasNote === '1' && moy !== '-1' ? (moy ?? '') : undefined;
   }
 
-  /** A record's thumbnail loads its own picture only from a safe address. */
   vignette<T extends { urlImg?: string }>(n: T): T {
-    return { ...n, urlImg: safeUrl(n.urlImg) ?? '' };
+    return safeVignette(n);
   }
 
   setParams(params: Record<string, string>): void {
