@@ -236,6 +236,8 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
           user: r.get(USER_FAC),
           resaFac: r.get(RESA_FAC),
           listeAnx: r.get(LISTE_ANX_FAC),
+          listes: r.get(LISTE_ADH_FAC),
+          adhTb: r.get(ADH_TB),
           context,
           getEnriNtc: async (ntc) => fieldsWs.getEnriNtc(parseXml(await ws.getEnriNtc(ntc, context.get<string>('urlWs')))),
         });

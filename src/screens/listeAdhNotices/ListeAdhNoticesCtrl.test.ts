@@ -1,21 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
-import { ntcKey, type ListeHeld } from '@/services/ListeAdhFac';
-import type { NoticeLight } from '@/ws/mapping';
+import type { ListeHeld } from '@/services/ListeAdhFac';
+import { fakeLists, liste } from '../shared/fakeLists';
 import type { ListChoiceProps } from '../shared/listModals';
 import { testEnv } from '../shared/testEnv';
-import { ListeAdhNoticesCtrl, type ListeAdhNoticesDeps } from './ListeAdhNoticesCtrl';
-
-const ntc = (no: string): NoticeLight => ({ ntc: no, fas: '0', titre: `Titre ${no}` }) as NoticeLight;
-const liste = (noSel: string, notices?: string[]): ListeHeld => ({
-  noSel,
-  titre: `Liste ${noSel}`,
-  desc: '',
-  seq: noSel,
-  nb: String(notices?.length ?? 2),
-  noAdh: '1001',
-  ...(notices ? { notices: notices.map(ntc) } : {}),
-});
+import { ListeAdhNoticesCtrl } from './ListeAdhNoticesCtrl';
 
 interface Setup {
   lists?: ListeHeld[];
@@ -30,39 +19,7 @@ function setup(o: Setup = {}) {
   const env = testEnv({ analytics: o.analytics, libraryName: 'Médiathèque de Valbourg' });
   const context = new Context();
   if (o.flag !== undefined) context.set('lstAdhNeedUpdate', o.flag);
-  const calls: string[] = [];
-  const failing = new Set(o.failing ?? []);
-  const server: Record<string, string[]> = o.server ?? { '1': ['6:0', '9:0'], '2': ['2:0'], '3': [] };
-  let lists = o.lists ?? [liste('1'), liste('2'), liste('3')];
-  const step = async (name: string) => {
-    calls.push(name);
-    if (failing.has(name)) throw new Error(name);
-  };
-  const find = (noSel: string) => lists.find((l) => l.noSel === noSel);
-  const fac: ListeAdhNoticesDeps['listes'] = {
-    getLstNtcs: () => lists,
-    getLstNtcAdh: (noSel) => find(String(noSel)),
-    getUpdNeeded: () => context.get('lstAdhNeedUpdate'),
-    updateLstNtcs: async (withNtcs) => {
-      await step(`updateLstNtcs ${String(withNtcs)}`);
-      lists = Object.keys(server).map((noSel) => liste(noSel, withNtcs ? server[noSel] : undefined));
-    },
-    readLstNtcs: async (noSel) => {
-      await step(`readLstNtcs ${noSel}`);
-      find(noSel)!.notices = (server[noSel] ?? []).map(ntc);
-    },
-    lstHasNtc: (noSel, noNtc) => find(String(noSel))?.notices?.some((n) => ntcKey(n.ntc) === ntcKey(noNtc)) ?? false,
-    addNtcToList: async (noSel, noNtc) => {
-      await step(`addNtcToList ${noSel} ${noNtc}`);
-      server[noSel].push(noNtc);
-      find(noSel)!.notices = server[noSel].map(ntc);
-    },
-    delNtcToList: async (noSel, noNtc) => {
-      await step(`delNtcToList ${noSel} ${noNtc}`);
-      const l = find(noSel)!;
-      l.notices = l.notices!.filter((n) => ntcKey(n.ntc) !== ntcKey(noNtc));
-    },
-  };
+  const { fac, calls } = fakeLists({ lists: o.lists, server: o.server, failing: o.failing, context });
   const ctrl = new ListeAdhNoticesCtrl(env, { listes: fac, context });
   const modal = () => env.ui.of('modal').at(-1)?.props as unknown as ListChoiceProps;
   const enter = async (noSel = '1') => {

@@ -35,7 +35,7 @@ export interface ListChoiceProps {
   readonly lists: () => readonly ListeHeld[];
   readonly ticked: (noSel: string) => boolean;
   /** A tap on a list's box: the record goes into the list or out of it. */
-  readonly toggle: (noSel: string) => Promise<void>;
+  readonly toggle: (noSel: string) => Promise<unknown>;
   /**
    * With "Ajouter une liste" (the modal is then dismissed with "addList")
    * and "Retour"; without, one "Valider" that only closes it.
