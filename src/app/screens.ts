@@ -244,6 +244,13 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
       };
     },
   },
+  'app.noticeComments': {
+    page: () => import('@/screens/noticeComments/NoticeCommentsPage.vue'),
+    controller: async () => {
+      const { noticeCommentsCtrl } = await import('@/screens/noticeComments/NoticeCommentsCtrl');
+      return (env, r) => new noticeCommentsCtrl(env, { ntcFac: r.get(NTC_FAC), adhTb: r.get(ADH_TB), context: r.get(CONTEXT) });
+    },
+  },
   'app.reservations': {
     page: () => import('@/screens/reservations/ReservationsPage.vue'),
     controller: async () => {
