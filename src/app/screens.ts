@@ -272,6 +272,13 @@ export const SCREENS: { readonly [N in StateName]?: ScreenEntry } = {
       return (env, r) => new ListeAdhNoticesCtrl(env, { listes: r.get(LISTE_ADH_FAC), context: r.get(CONTEXT) });
     },
   },
+  'app.contributions': {
+    page: () => import('@/screens/contributions/ContributionsPage.vue'),
+    controller: async () => {
+      const { ContributionsCtrl } = await import('@/screens/contributions/ContributionsCtrl');
+      return (env, r) => new ContributionsCtrl(env, { user: r.get(USER_FAC), ntcFac: r.get(NTC_FAC), context: r.get(CONTEXT) });
+    },
+  },
   'app.noService': {
     first: true,
     page: () => import('@/screens/noService/NoServicePage.vue'),
