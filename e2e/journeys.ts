@@ -1,5 +1,9 @@
-/** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
-import { expect, type Page } from './fixtures';
+/**
+ * Steps that many browser journeys share: reaching the login, logging in,
+ * opening an address, waiting for overlays, reading what the demo received
+ * and the phone's stored database.
+ */
+import { expect, type DemoHarness, type Page } from './fixtures';
 
 export const LIBRARIES = {
   '1': 'Médiathèque de Valbourg',
@@ -30,6 +34,39 @@ export async function submitLogin(page: Page, carte: string, mdp = 'lecture'): P
 export async function logIn(page: Page, library: LibraryId, carte: string, mdp = 'lecture'): Promise<void> {
   await openLogin(page, library);
   await submitLogin(page, carte, mdp);
+}
+
+/** From the first start, logged in at the demo library: account loading leads to home. */
+export async function logInAtHome(page: Page, carte: string): Promise<void> {
+  await logIn(page, '1', carte);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The screen of that state once it is the only one shown (a transition shows two). */
+export const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
+
+/** Opens an address of the app as a link from outside would, without reloading the page. */
+export async function openAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await expect(page).toHaveURL(new RegExp(`${hash.replace(/[/.]/g, '\\$&')}$`));
+}
+
+/** A record's screen, once its record has loaded. */
+export async function openRecord(page: Page, noNtc: string, noFas = ''): Promise<void> {
+  await openAddress(page, `#/app/noticeMain/${noNtc}/${noFas}`);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The arguments of the requests for `op` that the demo library received. */
+export const received = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op && r.library === '1').map((r) => r.order);
+
+/** Once every open alert and modal has ended its entrance: colours checked during it are blends. */
+export async function overlaysShown(page: Page): Promise<void> {
+  for (const wrapper of ['ion-alert:not(.overlay-hidden) .alert-wrapper', 'ion-modal:not(.overlay-hidden) .modal-wrapper']) {
+    const shown = page.locator(wrapper);
+    for (let i = 0; i < (await shown.count()); i++) await expect(shown.nth(i)).toHaveCSS('opacity', '1');
+  }
 }
 
 /** The local database image as the browser keeps it, byte by byte; empty before the first save. */

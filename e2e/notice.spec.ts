@@ -1,39 +1,7 @@
-import { expect, test, type DemoHarness, type Page } from './fixtures';
-import { logIn as sendLogin } from './journeys';
+import { expect, test, type Page } from './fixtures';
+import { logInAtHome as logIn, openAddress, openRecord, overlaysShown, received, screen } from './journeys';
 
-/** The screen of that state once it is the only one shown (a transition shows two). */
-const screen = (page: Page, state: string) => page.locator(`.state-${state}:not(.ion-page-hidden)`);
 const record = (page: Page) => screen(page, 'noticeMain');
-
-/** From the first start, logged in at the demo library: account loading leads to home. */
-async function logIn(page: Page, carte: string): Promise<void> {
-  await sendLogin(page, '1', carte);
-  await expect(page).toHaveURL(/#\/app\/home$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** Opens an address of the app as a link from outside would, without reloading the page. */
-async function openAddress(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await expect(page).toHaveURL(new RegExp(`${hash.replace(/[/.]/g, '\\$&')}$`));
-}
-
-async function openRecord(page: Page, noNtc: string, noFas = ''): Promise<void> {
-  await openAddress(page, `#/app/noticeMain/${noNtc}/${noFas}`);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** The arguments of the requests for `op` that the demo library received. */
-const received = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op && r.library === '1').map((r) => r.order);
-
-/** Once every open alert and modal has ended its entrance: colours checked during it are blends. */
-async function overlaysShown(page: Page): Promise<void> {
-  for (const wrapper of ['ion-alert:not(.overlay-hidden) .alert-wrapper', 'ion-modal:not(.overlay-hidden) .modal-wrapper']) {
-    const shown = page.locator(wrapper);
-    for (let i = 0; i < (await shown.count()); i++) await expect(shown.nth(i)).toHaveCSS('opacity', '1');
-  }
-}
-
 const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title });
 const popup = (page: Page) => page.locator('ion-alert');
 

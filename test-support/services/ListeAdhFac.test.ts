@@ -56,7 +56,7 @@ describe('loading the lists', () => {
       [['adh', '1001'], ['seq', '2']],
       [['adh', '1001'], ['seq', '1']],
     ]);
-    expect(fac.getLstNtcAdh('7001')!.notices!.map((n) => n.ntc)).toEqual(['6:0', '9:0', '1:0']);
+    expect(fac.getLstNtcAdh('7001')!.notices!.map((n) => n.ntc)).toEqual(['6', '9', '1']);
   });
 
   it('a patron without a list holds none, and reading every list asks nothing', async () => {
@@ -161,9 +161,11 @@ describe('the edits', () => {
   it("takes a record out by the number in its list's form, down to an empty list", async () => {
     const { fac } = await lists('1002');
     await fac.updateLstNtcs(true);
-    expect(fac.getLstNtcAdh('7003')!.notices!.map((n) => n.ntc)).toEqual(['11:0']);
-    await fac.delNtcToList('7003', '11');
-    expect(sent('delNtcToList')).toEqual([[['adh', '1002'], ['ntc', '11:0'], ['seq', '1']]]);
+    // The list names it 11, the record screen 11:0.
+    expect(fac.getLstNtcAdh('7003')!.notices!.map((n) => n.ntc)).toEqual(['11']);
+    expect(fac.lstHasNtc('7003', '11:0')).toBe(true);
+    await fac.delNtcToList('7003', '11:0');
+    expect(sent('delNtcToList')).toEqual([[['adh', '1002'], ['ntc', '11'], ['seq', '1']]]);
     expect(fac.getLstNtcAdh('7003')).toMatchObject({ nb: '0', notices: [] });
     expect(fac.lstHasNtc('7003', '11')).toBe(false);
   });
