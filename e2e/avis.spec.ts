@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { logInAtHome, openAddress, openRecord, overlaysShown, received, screen } from './journeys';
+import { logInAtHome, openAddress, openRecord, overlaysShown, received, screen, smallControls } from './journeys';
 
 const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title });
 const popup = (page: Page) => page.locator('ion-alert');
@@ -34,6 +34,7 @@ test('a record rated and commented on shows both among the contributions, which 
   await expect(rating.getByRole('heading', { name: 'Note : 3/5' })).toBeVisible();
   await overlaysShown(page);
   await axe('.state-noticeMain');
+  expect(await smallControls(page, '.state-noticeMain .notice-main')).toEqual([]);
   await rating.getByRole('slider').focus();
   await page.keyboard.press('ArrowRight');
   await expect(rating.getByRole('heading', { name: 'Note : 4/5' })).toBeVisible();
@@ -56,6 +57,7 @@ test('a record rated and commented on shows both among the contributions, which 
   const comment = modal(page, 'Commenter "Madame Bovary"');
   await overlaysShown(page);
   await axe('.state-noticeMain');
+  expect(await smallControls(page, '.state-noticeMain .notice-main')).toEqual([]);
   await comment.getByRole('textbox', { name: 'Votre commentaire' }).fill('x'.repeat(1001));
   await comment.getByRole('button', { name: 'Valider' }).click();
   await closePopup(page, 'Le commentaire doit faire moins de 1000 caractères');
@@ -87,6 +89,7 @@ test('a record rated and commented on shows both among the contributions, which 
   const sort = contribs(page).getByRole('navigation', { name: 'Trier' });
   await expect(sort).toBeVisible();
   await axe('.state-contributions');
+  expect(await smallControls(page, '.state-contributions')).toEqual([]);
   await sort.getByRole('button', { name: 'Par date' }).click();
   await expect(sort).toBeHidden();
   await expect(contribRows(page).last()).toContainText('Emma, inoubliable.');
@@ -98,6 +101,7 @@ test('a record rated and commented on shows both among the contributions, which 
   await filter.getByRole('button', { name: 'État' }).click();
   await expect(filter.locator('ion-item')).toHaveText(['Tous', 'État', 'En attente', 'Acceptée', 'Type']);
   await axe('.state-contributions');
+  expect(await smallControls(page, '.state-contributions')).toEqual([]);
   await filter.getByRole('button', { name: 'En attente' }).click();
   await expect(filter).toBeHidden();
   await expect(contribRows(page)).toHaveCount(2);
@@ -114,6 +118,7 @@ test('a contribution is deleted at once, and leaves the list', async ({ page, de
   demo.clearRequests();
   await contribs(page).getByRole('button', { name: 'Mode suppression' }).click();
   await axe('.state-contributions');
+  expect(await smallControls(page, '.state-contributions')).toEqual([]);
   await tag.getByRole('button', { name: /^Supprimer : Tag du / }).click();
   await expect(popup(page)).toContainText('Information');
   await overlaysShown(page);
@@ -137,6 +142,7 @@ test("a record's comments open from its reviews, unfold and fold, and take a com
   await expect(card.getByRole('heading', { name: 'MARTIN Jean' })).toBeVisible();
   await expect(card.locator('.cmts-text')).toHaveText(/^Une vengeance mûrie .{70,90}\.\.\.$/);
   await axe('.state-noticeComments');
+  expect(await smallControls(page, '.state-noticeComments')).toEqual([]);
   await card.getByRole('button', { name: 'Voir plus' }).click();
   await expect(card.locator('.cmts-text')).toHaveText(/Mille pages qui se lisent d’une traite\.$/);
   await expect(card.getByRole('button', { name: 'Voir plus' })).toHaveCount(0);
@@ -148,6 +154,7 @@ test("a record's comments open from its reviews, unfold and fold, and take a com
   const comment = modal(page, 'Commenter "Le Comte de Monte-Cristo"');
   await overlaysShown(page);
   await axe('.state-noticeComments');
+  expect(await smallControls(page, '.state-noticeComments')).toEqual([]);
   await comment.getByRole('button', { name: 'Valider' }).click();
   await closePopup(page, 'Le commentaire doit faire moins de 1000 caractères');
   await comment.getByRole('textbox', { name: 'Votre commentaire' }).fill('x'.repeat(1000));

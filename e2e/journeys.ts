@@ -69,6 +69,32 @@ export async function overlaysShown(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The controls of `scope` and of the open overlays that a finger could miss:
+ * "<tag> <name> <width>x<height>" for each one shown smaller than 44 px
+ * either way.
+ */
+export function smallControls(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const roots = [...document.querySelectorAll(sel), ...document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')];
+    // Ionic's controls are measured by their host, which their inner parts fill.
+    const hosts = 'ion-button, ion-item-option, ion-checkbox, ion-input, ion-textarea, ion-range, ion-item[button]';
+    const out: string[] = [];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>(`button, a[href], input, textarea, ${hosts}`)) {
+        if (!el.matches(hosts) && el.parentElement?.closest(hosts)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        if (r.width < 44 || r.height < 44) {
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+          out.push(`${el.tagName.toLowerCase()} ${name} ${Math.round(r.width)}x${Math.round(r.height)}`);
+        }
+      }
+    }
+    return out;
+  }, scope);
+}
+
 /** The local database image as the browser keeps it, byte by byte; empty before the first save. */
 export async function storedImage(page: Page): Promise<Uint8Array> {
   const bytes = await page.evaluate(async () => {

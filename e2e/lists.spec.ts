@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
-import { logInAtHome, openAddress, openRecord, overlaysShown, received, screen } from './journeys';
+import { logInAtHome, openAddress, openRecord, overlaysShown, received, screen, smallControls } from './journeys';
 
 const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title });
 const popup = (page: Page) => page.locator('ion-alert');
@@ -39,6 +39,7 @@ test('a list is created from its row, renamed by a swipe and deleted at once', a
   await expect(listRows(page).locator('b')).toHaveText(['Classiques du XIXe', 'À lire cet été']);
   await expect(listRows(page).first().locator('ion-badge')).toHaveText('4');
   await axe('.state-listesAdh');
+  expect(await smallControls(page, '.state-listesAdh')).toEqual([]);
 
   demo.clearRequests();
   await lists(page).getByRole('textbox', { name: 'Nom de la nouvelle liste' }).fill('  Polars ');
@@ -48,6 +49,7 @@ test('a list is created from its row, renamed by a swipe and deleted at once', a
   await form.getByRole('textbox', { name: 'Description' }).fill('Pour la plage');
   await overlaysShown(page);
   await axe('.state-listesAdh');
+  expect(await smallControls(page, '.state-listesAdh')).toEqual([]);
   await form.getByRole('button', { name: 'Valider' }).click();
   await expect(form).toHaveCount(0);
   await expect(lists(page).getByRole('heading', { name: 'Vous avez 3 listes' })).toBeVisible();
@@ -77,6 +79,7 @@ test('a list is created from its row, renamed by a swipe and deleted at once', a
 
   await lists(page).getByRole('button', { name: 'Mode suppression' }).click();
   await axe('.state-listesAdh');
+  expect(await smallControls(page, '.state-listesAdh')).toEqual([]);
   await lists(page).getByRole('button', { name: 'Supprimer la liste Romans policiers' }).click();
   await expect(listRows(page)).toHaveCount(2);
   await expect(popup(page)).toHaveCount(0);
@@ -96,6 +99,7 @@ test('a record goes into a new list from its screen, and shows ticked there afte
   expect(received(demo, 'readLstNtcs')).toHaveLength(2);
   await overlaysShown(page);
   await axe('.state-noticeMain');
+  expect(await smallControls(page, '.state-noticeMain .notice-main')).toEqual([]);
 
   await choice.getByRole('button', { name: 'Ajouter une liste' }).click();
   const form = modal(page, 'Nouvelle liste');
@@ -163,6 +167,7 @@ test('a record moves from one list to another, and one is taken out at once', as
   await expect(choice.getByRole('checkbox', { name: 'Classiques du XIXe' })).not.toBeChecked();
   await overlaysShown(page);
   await axe('.state-listeAdhNotices');
+  expect(await smallControls(page, '.state-listeAdhNotices')).toEqual([]);
   const added = demo.waitForRequest('addNtcToList', { library: '1' });
   await choice.getByRole('checkbox', { name: 'Classiques du XIXe' }).click();
   expect((await added).order).toEqual([['adh', '1001'], ['seq', '2'], ['ntc', '6'], ['del', 'false']]);
@@ -179,6 +184,7 @@ test('a record moves from one list to another, and one is taken out at once', as
 
   await contents(page).getByRole('button', { name: 'Mode suppression' }).click();
   await axe('.state-listeAdhNotices');
+  expect(await smallControls(page, '.state-listeAdhNotices')).toEqual([]);
   await contents(page).getByRole('button', { name: 'Retirer Les Misérables de la liste' }).click();
   await expect(rows).toHaveCount(1);
   await expect(popup(page)).toHaveCount(0);
