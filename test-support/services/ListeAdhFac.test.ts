@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DemoHarness } from '../../demo/harness';
-import { DEMO_CARDS, DEMO_PASSWORD } from '../../demo/data/patrons';
 import { ListeAdhFac, ntcKey } from '@/services/ListeAdhFac';
-import { chosenLibrary } from './testLogin';
+import { loggedPatron } from './loggedPatron';
 import { withDemoStack } from '../testHooks';
 
 let demo: DemoHarness;
@@ -12,12 +11,8 @@ withDemoStack((d) => {
 
 /** The lists service of a demo patron logged in at library 1 (the edits need the login). */
 async function lists(adh = '1001') {
-  const lib = await chosenLibrary(demo, '1', 'Médiathèque de Valbourg');
-  await lib.login(DEMO_CARDS[adh], DEMO_PASSWORD);
+  const lib = await loggedPatron(demo, adh);
   const ctx = lib.s.context;
-  ctx.set('loginNeeded', false);
-  ctx.set('noAdh', adh);
-  demo.clearRequests();
   return { fac: new ListeAdhFac({ ws: lib.ws, fieldsWs: lib.fieldsWs, context: ctx }), ctx };
 }
 

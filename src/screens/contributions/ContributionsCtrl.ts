@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { NtcFac } from '@/services/NtcFac';
 import type { UserFac } from '@/services/UserFac';
 import type { Contribution } from '@/ws/mapping/notice';
+import { overlayAction } from '../shared/overlayAction';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
@@ -232,18 +233,9 @@ export class ContributionsCtrl implements ViewEvents {
     const held = ntcFac.getNtc(c.ntc, '0');
     // The filter panel's open group stays open.
     if (held) return this.env.shell.openNotice(held);
-    if (!this.claim()) return;
-    let loaded;
-    await this.env.ui.showLoading();
-    try {
-      await ntcFac.updateNtc(c.ntc, '0');
-      loaded = ntcFac.getNtc(c.ntc, '0');
-    } catch {
-      // The patron stays on the list.
-    } finally {
-      this.s.busy = false;
-      await this.env.ui.hideLoading();
-    }
+    // A record that cannot be had leaves the patron on the list.
+    await overlayAction(this.s, this.env.ui, () => ntcFac.updateNtc(c.ntc, '0'));
+    const loaded = ntcFac.getNtc(c.ntc, '0');
     if (loaded) await this.env.shell.openNotice(loaded);
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ListeAdhFac, ListeHeld } from '@/services/ListeAdhFac';
 import type { NoticeLight } from '@/ws/mapping';
 import { LISTS_FLAG, listChoiceLoads, openAddToLst, toggleNtc } from '../shared/listModals';
+import { overlayAction } from '../shared/overlayAction';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import { SwipeHint } from '../shared/swipeHint';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
@@ -124,40 +125,21 @@ export class ListeAdhNoticesCtrl implements ViewEvents {
   /** A box of the lists modal: the record goes into that list, or out of it; taken out of this list, its row leaves. */
   async addNtcToList(noSel: string, noNtc: string): Promise<void> {
     this.env.analytics.event('Notice', 'Ajouter à une liste', 'Ajout de notice à une liste');
-    if (!this.claim()) return;
     const fac = this.deps.listes;
-    await this.env.ui.showLoading();
-    try {
+    // A refused tap leaves the box showing what the list holds.
+    await overlayAction(this.s, this.env.ui, async () => {
       if ((await toggleNtc(fac, noSel, noNtc)) === 'added') this.s.listes = fac.getLstNtcs();
       else this.takeListe();
-    } catch {
-      // The box shows what the list holds.
-    } finally {
-      this.s.busy = false;
-      await this.env.ui.hideLoading();
-    }
+    });
   }
 
   /** A record's trash button: out of the list at once, without confirmation. */
   async onNoticeListeDelete(noSel: string, noNtc: string): Promise<void> {
     this.env.analytics.event('Notice', 'Retirer de la liste', 'Retirer de la liste');
-    if (!this.claim()) return;
-    await this.env.ui.showLoading();
-    try {
+    await overlayAction(this.s, this.env.ui, async () => {
       await this.deps.listes.delNtcToList(noSel, noNtc);
       this.takeListe();
-    } catch {
-      // The record stays in the list.
-    } finally {
-      this.s.busy = false;
-      await this.env.ui.hideLoading();
-    }
-  }
-
-  private claim(): boolean {
-    if (this.s.busy) return false;
-    this.s.busy = true;
-    return true;
+    });
   }
 
   dispose(): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ListeAdhFac, ListeForm, ListeHeld } from '@/services/ListeAdhFac';
 import { LISTS_FLAG, openListeForm, trimmedForm } from '../shared/listModals';
+import { overlayAction } from '../shared/overlayAction';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import { SwipeHint } from '../shared/swipeHint';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
@@ -100,39 +101,20 @@ export class ListesAdhCtrl implements ViewEvents {
   /** "Valider" of the form: sent as typed, also with an empty name; a new list shows first. */
   async editLstAdh(lst: ListeForm): Promise<void> {
     this.env.analytics.event('Liste', 'Création', 'Ajout de liste');
-    if (!this.claim()) return;
-    await this.env.ui.showLoading();
-    try {
+    // A refusal leaves the lists as the library holds them.
+    await overlayAction(this.s, this.env.ui, async () => {
       await this.deps.listes.addEditLstNtcsAdh(trimmedForm(lst));
       this.take();
-    } catch {
-      // The lists stay as the library holds them.
-    } finally {
-      this.s.busy = false;
-      await this.env.ui.hideLoading();
-    }
+    });
   }
 
   /** A list's trash button: deleted at once, without confirmation. */
   async onListeDelete(noSel: string): Promise<void> {
     this.env.analytics.event('Liste', 'Suppression', 'Supprimer la liste');
-    if (!this.claim()) return;
-    await this.env.ui.showLoading();
-    try {
+    await overlayAction(this.s, this.env.ui, async () => {
       await this.deps.listes.delLstNtcsAdh(noSel);
       this.take();
-    } catch {
-      // The list stays.
-    } finally {
-      this.s.busy = false;
-      await this.env.ui.hideLoading();
-    }
-  }
-
-  private claim(): boolean {
-    if (this.s.busy) return false;
-    this.s.busy = true;
-    return true;
+    });
   }
 
   dispose(): void {

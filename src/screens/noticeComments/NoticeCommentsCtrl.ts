@@ -3,7 +3,7 @@ import type { AdhTb } from '@/core/db/accountTables';
 import { safeUrl } from '@/core/utils/safeHtml';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
 import type { AvisCmt } from '@/ws/mapping/notice';
-import { openCmtModal, sendComment, type AvisData } from '../shared/avis';
+import { openComment, sendComment, type AvisData } from '../shared/avis';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
@@ -117,16 +117,10 @@ export class noticeCommentsCtrl implements ViewEvents {
   }
 
   async openModalCmt(): Promise<void> {
-    const n = this.s.notice;
     if (this.s.busy) return;
     this.s.busy = true;
     try {
-      await openCmtModal(this.env.ui, {
-        titre: n?.titre ?? '',
-        comment: this.s.data.comment ?? '',
-        typed: (text) => (this.s.data.comment = text),
-        submit: () => this.commenter(),
-      });
+      await openComment(this.env, this.deps, this.s.notice, this.s.data);
     } finally {
       this.s.busy = false;
     }

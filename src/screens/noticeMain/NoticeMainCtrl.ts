@@ -11,8 +11,9 @@ import type { ConfigRsv } from '@/ws/mapping/config';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import type { EnriNtc } from '@/ws/mapping/notice';
 import type { SearchNotice } from '@/ws/mapping/search';
-import { openCmtModal, openNoteModal, sendComment, type AvisData } from '../shared/avis';
+import { openComment, openNoteModal, sendComment, type AvisData } from '../shared/avis';
 import { listChoiceLoads, openAddToLst, openListeForm, toggleNtc, trimmedForm } from '../shared/listModals';
+import { overlayAction } from '../shared/overlayAction';
 import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { safeVignette } from '../shared/vignette';
@@ -202,7 +203,7 @@ export class NoticeMainCtrl implements ViewEvents {
   private readonly infos: Subject;
   private readonly wait: (ms: number) => Promise<void>;
   // A tap on a list's box, a rating sent: a second one waits for it.
-  private filing = false;
+  private readonly filing = { busy: false };
   private rating = false;
 
   constructor(
@@ -616,22 +617,13 @@ export class NoticeMainCtrl implements ViewEvents {
   }
 
   /** A box of the list choice: the record goes into that list, or out of it. Resolves whether that was done. */
-  async addNtcToList(noSel: string, noNtc: string): Promise<boolean> {
+  addNtcToList(noSel: string, noNtc: string): Promise<boolean> {
     this.env.analytics.event('Notice', 'Ajout à une liste', 'Ajout de notice à une liste');
-    if (this.filing) return false;
-    this.filing = true;
     const fac = this.deps.listes;
-    await this.env.ui.showLoading();
-    try {
+    // A refused tap leaves the box showing what the list holds.
+    return overlayAction(this.filing, this.env.ui, async () => {
       if ((await toggleNtc(fac, noSel, noNtc)) === 'added') this.s.listes = fac.getLstNtcs();
-      return true;
-    } catch {
-      // The box shows what the list holds.
-      return false;
-    } finally {
-      this.filing = false;
-      await this.env.ui.hideLoading();
-    }
+    });
   }
 
   /** "Ajouter une liste": a new list, named by the patron, which the record goes into. */
@@ -716,12 +708,7 @@ export class NoticeMainCtrl implements ViewEvents {
     const n = this.s.notice;
     if (!n || !this.claim()) return;
     try {
-      await openCmtModal(this.env.ui, {
-        titre: n.titre,
-        comment: this.s.data.comment ?? '',
-        typed: (text) => (this.s.data.comment = text),
-        submit: () => this.commenter(),
-      });
+      await openComment(this.env, this.deps, n, this.s.data);
     } finally {
       this.s.busy = false;
     }

@@ -95,3 +95,13 @@ export async function sendComment(env: ScreenEnv, deps: CommentDeps, notice: Not
   await ui.alert({ title: answer.erreur ? 'Erreur' : 'Information', text: answer.message });
   return true;
 }
+
+/** "Commenter": the comment modal with the text typed earlier, which its "Valider" sends. */
+export function openComment(env: ScreenEnv, deps: CommentDeps, notice: NoticeHeld | undefined, data: AvisData): Promise<void> {
+  return openCmtModal(env.ui, {
+    titre: notice?.titre ?? '',
+    comment: data.comment ?? '',
+    typed: (text) => (data.comment = text),
+    submit: () => sendComment(env, deps, notice, data),
+  });
+}
