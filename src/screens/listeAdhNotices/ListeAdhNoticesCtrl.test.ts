@@ -169,3 +169,12 @@ describe('taking a record out', () => {
     expect(env.sent.matomo.filter((c) => c[0] === 'trackPageView')).toEqual([]);
   });
 });
+
+describe('double taps', () => {
+  it("a second tap on a row's option while its lists load opens no second modal", async () => {
+    const { ctrl, env, calls } = setup();
+    await Promise.all([ctrl.openModalAddToLst('6'), ctrl.openModalAddToLst('6')]);
+    expect(calls).toEqual(['updateLstNtcs true']);
+    expect(env.ui.of('modal')).toHaveLength(1);
+  });
+});

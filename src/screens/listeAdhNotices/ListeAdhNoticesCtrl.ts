@@ -38,6 +38,8 @@ export class ListeAdhNoticesCtrl implements ViewEvents {
   private readonly modalLoads: RefreshFlags;
   private readonly records: Subject;
   private readonly hint: SwipeHint;
+  // The lists modal is being opened or is open: a second tap opens no second one.
+  private choosing = false;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -105,21 +107,27 @@ export class ListeAdhNoticesCtrl implements ViewEvents {
 
   /** The lists modal of a record, once every list's records are there; nothing opens when they cannot be had. */
   async openModalAddToLst(ntc: string): Promise<void> {
-    const fac = this.deps.listes;
-    this.s.ntcSelected = ntc;
-    const take = () => (this.s.listes = fac.getLstNtcs());
-    take();
-    if ((await this.modalLoads.enter(listChoiceLoads(fac, take))) === 'failed') {
-      console.error('*** fail load liste adh');
-      return;
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      const fac = this.deps.listes;
+      this.s.ntcSelected = ntc;
+      const take = () => (this.s.listes = fac.getLstNtcs());
+      take();
+      if ((await this.modalLoads.enter(listChoiceLoads(fac, take))) === 'failed') {
+        console.error('*** fail load liste adh');
+        return;
+      }
+      take();
+      await openAddToLst(this.env.ui, {
+        lists: () => this.s.listes,
+        ticked: (noSel) => this.lstHasNtc(noSel, ntc),
+        toggle: (noSel) => this.addNtcToList(noSel, ntc),
+        withNewList: false,
+      });
+    } finally {
+      this.choosing = false;
     }
-    take();
-    await openAddToLst(this.env.ui, {
-      lists: () => this.s.listes,
-      ticked: (noSel) => this.lstHasNtc(noSel, ntc),
-      toggle: (noSel) => this.addNtcToList(noSel, ntc),
-      withNewList: false,
-    });
   }
 
   /** A box of the lists modal: the record goes into that list, or out of it; taken out of this list, its row leaves. */

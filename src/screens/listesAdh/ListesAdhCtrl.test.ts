@@ -188,3 +188,16 @@ describe('deleting a list', () => {
     expect(env.ui.of('go')).toEqual([{ kind: 'go', state: 'app.listeAdhNotices', params: { noSel: '2' }, opts: undefined }]);
   });
 });
+
+describe('double taps', () => {
+  it('a second tap on the creation row while the form is open opens no second form', async () => {
+    const { ctrl, env } = setup();
+    let close!: () => void;
+    env.ui.modalResults.push(() => new Promise<void>((r) => (close = r)));
+    const first = ctrl.openModal('A');
+    await ctrl.openModal('B');
+    close();
+    await first;
+    expect(env.ui.of('modal')).toHaveLength(1);
+  });
+});

@@ -40,6 +40,8 @@ export class ListesAdhCtrl implements ViewEvents {
   private readonly refresh: RefreshFlags;
   private readonly lists: Subject;
   private readonly hint: SwipeHint;
+  // The form is open: a second tap opens no second one.
+  private editing = false;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -94,8 +96,14 @@ export class ListesAdhCtrl implements ViewEvents {
   }
 
   private async showForm(form: ListeForm): Promise<void> {
+    if (this.editing) return;
+    this.editing = true;
     this.s.lst = form;
-    await openListeForm(this.env.ui, { title: FORM_TITLE, form, submit: (f) => this.editLstAdh(f) });
+    try {
+      await openListeForm(this.env.ui, { title: FORM_TITLE, form, submit: (f) => this.editLstAdh(f) });
+    } finally {
+      this.editing = false;
+    }
   }
 
   /** "Valider" of the form: sent as typed, also with an empty name; a new list shows first. */
