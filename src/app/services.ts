@@ -325,3 +325,9 @@ export const FACETTES_FAC = laterService(
   () => import('@/services/FacettesFac'),
   (m, r) => new m.FacettesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The patron's own reading lists.
+export const LISTE_ADH_FAC = laterService(
+  'ListeAdhFac',
+  () => import('@/services/ListeAdhFac'),
+  (m, r) => new m.ListeAdhFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
