@@ -6,7 +6,7 @@
  * is shown or kept as a message here.
  */
 import { reactive } from 'vue';
-import type { Context } from '@/core/context';
+import type { SessionContext } from '@/core/context';
 import { parseXml } from '@/core/utils/xml';
 import type { FieldsWs, Liste, NoticeLight } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
@@ -16,7 +16,7 @@ type Ws = ReturnType<typeof createWsMethods>;
 export interface ListeAdhDeps {
   readonly ws: Pick<Ws, 'getLstNtcs' | 'readLstNtcs' | 'addEditLstNtcsAdh' | 'delLstNtcsAdh' | 'addNtcToList' | 'delNtcToList'>;
   readonly fieldsWs: Pick<FieldsWs, 'getLstNtcs' | 'readLstNtcs' | 'addEditLstNtcsAdh' | 'getCodeLib'>;
-  readonly context: Pick<Context, 'get'>;
+  readonly context: SessionContext;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Context } from '@/core/context';
 import type { NoticeHeld } from '@/services/NtcFac';
 import type { RespMessage } from '@/ws/mapping';
@@ -123,12 +123,10 @@ describe('the list on entering', () => {
     expect(ctrl.s.isRefreshing).toBe(false);
   });
 
-  it('pull-to-refresh reloads and ends its spinner', async () => {
+  it('pull-to-refresh reloads, and settles so that its spinner stops', async () => {
     const { ctrl, calls } = setup();
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
+    await expect(ctrl.doRefresh()).resolves.toBeUndefined();
     expect(calls).toEqual(['updateContribUser']);
-    expect(done).toHaveBeenCalledOnce();
   });
 
   it('rows show a rating out of 5, other kinds their text, and the title of a record held', async () => {

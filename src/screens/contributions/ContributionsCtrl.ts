@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import type { NtcFac } from '@/services/NtcFac';
 import type { UserFac } from '@/services/UserFac';
 import type { Contribution } from '@/ws/mapping/notice';
 import { overlayAction } from '../shared/overlayAction';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 /** The kinds of contribution, in the label table's order. */
@@ -88,7 +89,7 @@ export const DELETE_FAILED = 'Une erreur est survenue lors de la suppression';
 export interface ContributionsDeps {
   readonly user: Pick<UserFac, 'getContribs' | 'updateContribUser'>;
   readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc' | 'delAvis'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**
@@ -134,15 +135,12 @@ export class ContributionsCtrl implements ViewEvents {
    * the reload succeeded.
    */
   async beforeEnter(): Promise<void> {
-    const { context } = this.deps;
     this.take();
-    const fromNotif = context.get('fromNotif') === true;
-    const outcome = await this.refresh.enter([{ ...this.contribs, force: fromNotif }]);
-    if (outcome === 'ok' && fromNotif) context.set('fromNotif', false);
+    await this.refresh.enter([this.contribs]);
   }
 
-  async doRefresh(done?: () => void): Promise<void> {
-    await this.refresh.pull([this.contribs], done);
+  async doRefresh(): Promise<void> {
+    await this.refresh.pull([this.contribs]);
   }
 
   /** The rows that pass the filter, in the chosen order. */

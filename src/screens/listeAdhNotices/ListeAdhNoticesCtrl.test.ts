@@ -64,14 +64,12 @@ describe("entering a list's records", () => {
     expect(ctrl.notices).toHaveLength(rows);
   });
 
-  it('a failed read is tried by pull-to-refresh, which ends its spinner', async () => {
+  it('a failed read is tried by pull-to-refresh, which settles though it fails again, so that its spinner stops', async () => {
     const { ctrl, calls, enter } = setup({ failing: ['readLstNtcs 1'] });
     await enter('1');
     calls.length = 0;
-    const done = vi.fn();
-    await ctrl.doRefresh(done);
+    await expect(ctrl.doRefresh()).resolves.toBeUndefined();
     expect(calls).toEqual(['readLstNtcs 1']);
-    expect(done).toHaveBeenCalledOnce();
   });
 
   it("a list's address opened before the lists were loaded loads them first", async () => {

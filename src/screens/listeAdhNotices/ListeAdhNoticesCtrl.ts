@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
+import type { RouteParams } from '@/core/states';
 import type { ListeAdhFac, ListeHeld } from '@/services/ListeAdhFac';
 import type { NoticeLight } from '@/ws/mapping';
 import { LISTS_FLAG, listChoiceLoads, openAddToLst, toggleNtc } from '../shared/listModals';
 import { overlayAction } from '../shared/overlayAction';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import { SwipeHint } from '../shared/swipeHint';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
@@ -12,7 +14,7 @@ export interface ListeAdhNoticesDeps {
     ListeAdhFac,
     'getLstNtcs' | 'getLstNtcAdh' | 'getUpdNeeded' | 'updateLstNtcs' | 'readLstNtcs' | 'lstHasNtc' | 'addNtcToList' | 'delNtcToList'
   >;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface ListeAdhNoticesDeps {
  * record, taking it out of the list at once, and putting it into or out of
  * the patron's other lists.
  */
-export class ListeAdhNoticesCtrl implements ViewEvents {
+export class ListeAdhNoticesCtrl implements ViewEvents<RouteParams<'app.listeAdhNotices'>> {
   readonly s = reactive({
     noSel: '',
     liste: undefined as ListeHeld | undefined,
@@ -52,8 +54,8 @@ export class ListeAdhNoticesCtrl implements ViewEvents {
     this.hint = new SwipeHint(this.s);
   }
 
-  setParams(params: Record<string, string>): void {
-    this.s.noSel = params.noSel ?? '';
+  setParams(params: RouteParams<'app.listeAdhNotices'>): void {
+    this.s.noSel = params.noSel;
   }
 
   private takeListe(): void {
@@ -89,8 +91,8 @@ export class ListeAdhNoticesCtrl implements ViewEvents {
     this.hint.run();
   }
 
-  async doRefresh(done?: () => void): Promise<void> {
-    await this.refresh.pull([this.records], done);
+  async doRefresh(): Promise<void> {
+    await this.refresh.pull([this.records]);
   }
 
   toggleDelete(): void {

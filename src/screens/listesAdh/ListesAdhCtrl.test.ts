@@ -86,17 +86,15 @@ describe('entering the lists screen', () => {
     expect(ctrl.s.animClass).toBe(false);
   });
 
-  it('pull-to-refresh reloads without hint, is ignored while a load runs, and always ends its spinner', async () => {
+  it('pull-to-refresh reloads without hint, is ignored while a load runs, and always settles so that its spinner stops', async () => {
     const { ctrl, calls } = setup({ flag: false });
     await ctrl.beforeEnter();
-    const done = vi.fn();
     ctrl.s.isRefreshing = true;
-    await ctrl.doRefresh(done);
+    await expect(ctrl.doRefresh()).resolves.toBeUndefined();
     expect(calls).toEqual([]);
     ctrl.s.isRefreshing = false;
-    await ctrl.doRefresh(done);
+    await expect(ctrl.doRefresh()).resolves.toBeUndefined();
     expect(calls).toEqual(['updateLstNtcs false']);
-    expect(done).toHaveBeenCalledTimes(2);
     expect(ctrl.s.animClass).toBe(false);
   });
 

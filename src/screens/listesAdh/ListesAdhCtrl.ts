@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
 import type { ListeAdhFac, ListeForm, ListeHeld } from '@/services/ListeAdhFac';
 import { LISTS_FLAG, openListeForm, trimmedForm } from '../shared/listModals';
 import { overlayAction } from '../shared/overlayAction';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import { SwipeHint } from '../shared/swipeHint';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
@@ -15,7 +16,7 @@ export const FORM_TITLE = 'Informations de la liste';
 
 export interface ListesAdhDeps {
   readonly listes: Pick<ListeAdhFac, 'getLstNtcs' | 'getLstNtcAdh' | 'updateLstNtcs' | 'addEditLstNtcsAdh' | 'delLstNtcsAdh'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**
@@ -68,8 +69,8 @@ export class ListesAdhCtrl implements ViewEvents {
     if ((await this.refresh.enter([this.lists])) !== 'none') this.hint.run();
   }
 
-  async doRefresh(done?: () => void): Promise<void> {
-    await this.refresh.pull([this.lists], done);
+  async doRefresh(): Promise<void> {
+    await this.refresh.pull([this.lists]);
   }
 
   toggleDelete(): void {

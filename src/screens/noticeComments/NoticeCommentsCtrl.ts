@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
+import type { SessionContext } from '@/core/context';
+import type { RouteParams } from '@/core/states';
 import type { AdhTb } from '@/core/db/accountTables';
 import { safeUrl } from '@/core/utils/safeHtml';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
 import type { AvisCmt } from '@/ws/mapping/notice';
 import { openComment, sendComment, type AvisData } from '../shared/avis';
-import { RefreshFlags, type FlagStore, type Subject } from '../shared/refreshFlags';
+import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 /** How many characters of a comment show while the comments are cut. */
@@ -32,14 +34,14 @@ export function cmtCard(cmt: AvisCmt, limit: number | undefined): CmtCard {
 export interface NoticeCommentsDeps {
   readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc' | 'updateAvis' | 'setCmt'>;
   readonly adhTb: Pick<AdhTb, 'getById'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**
  * `noticeCommentsCtrl`: every public comment on one record, each cut to a
  * short excerpt that unfolds, and a comment of the patron's own.
  */
-export class noticeCommentsCtrl implements ViewEvents {
+export class noticeCommentsCtrl implements ViewEvents<RouteParams<'app.noticeComments'>> {
   readonly s: {
     notice: NoticeHeld | undefined;
     msqAuteurCmt: unknown;
@@ -68,8 +70,8 @@ export class noticeCommentsCtrl implements ViewEvents {
     env.analytics.pageView({ path: '/noticeComments', title: 'Commentaires notice', label: 'Lecture commentaires' });
   }
 
-  setParams(params: Record<string, string>): void {
-    this.noNtc = params.noNtc ?? '';
+  setParams(params: RouteParams<'app.noticeComments'>): void {
+    this.noNtc = params.noNtc;
   }
 
   private take(): void {

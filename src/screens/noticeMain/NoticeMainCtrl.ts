@@ -582,6 +582,7 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     await this.wait(RESULT_DELAY_MS);
     await this.env.ui.alert({ title: 'Information', text: resaFac.getMsg() });
   }
+
   /** "Listes": the patron's lists with the records of each, then the choice of lists for this record. */
   async openModalAddToLst(): Promise<void> {
     const n = this.s.notice;

@@ -2,11 +2,11 @@
  * Ratings and comments of a record, shared by the record's screen and its
  * comments screen: the two modals, and what sending a comment does.
  */
+import type { SessionContext } from '@/core/context';
 import type { AdhTb } from '@/core/db/accountTables';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
-import type { FlagStore } from './refreshFlags';
 import type { ScreenEnv } from './useController';
-import { overlayPage, type UiPort } from './uiPort';
+import { modalPage, type UiPort } from './uiPort';
 
 /** The longest comment the library takes, in UTF-16 code units. */
 export const CMT_MAX = 1000;
@@ -32,7 +32,7 @@ export interface NoteModalProps {
   readonly submit: (note: number) => Promise<boolean>;
 }
 
-export const noteModal = overlayPage<NoteModalProps, void>('NoteModal', () => import('./NoteModal.vue'));
+export const noteModal = modalPage<NoteModalProps>('NoteModal', () => import('./NoteModal.vue'));
 
 export function openNoteModal(ui: Pick<UiPort, 'modal'>, props: NoteModalProps): Promise<void> {
   return ui.modal(noteModal, props).then(() => undefined);
@@ -47,7 +47,7 @@ export interface CmtModalProps {
   readonly submit: (text: string) => Promise<boolean>;
 }
 
-export const cmtModal = overlayPage<CmtModalProps, void>('CmtModal', () => import('./CmtModal.vue'));
+export const cmtModal = modalPage<CmtModalProps>('CmtModal', () => import('./CmtModal.vue'));
 
 export function openCmtModal(ui: Pick<UiPort, 'modal'>, props: CmtModalProps): Promise<void> {
   return ui.modal(cmtModal, props).then(() => undefined);
@@ -56,7 +56,7 @@ export function openCmtModal(ui: Pick<UiPort, 'modal'>, props: CmtModalProps): P
 export interface CommentDeps {
   readonly ntcFac: Pick<NtcFac, 'setCmt' | 'updateAvis'>;
   readonly adhTb: Pick<AdhTb, 'getById'>;
-  readonly context: FlagStore;
+  readonly context: SessionContext;
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import { ntcKey, type ListeAdhFac, type ListeHeld } from '@/services/ListeAdhFac';
 import type { NoticeLight } from '@/ws/mapping';
-import type { FlagStore } from './refreshFlags';
+import type { SessionContext } from '@/core/context';
 
 export const record = (no: string): NoticeLight => ({ ntc: no, fas: '0', titre: `Titre ${no}` }) as NoticeLight;
 
@@ -26,7 +26,7 @@ export interface FakeListsOptions {
   /** The records of each list on the library's side. */
   server?: Record<string, string[]>;
   failing?: string[];
-  context: FlagStore;
+  context: SessionContext;
 }
 
 export type FakeLists = Pick<

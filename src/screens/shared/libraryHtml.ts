@@ -6,13 +6,8 @@
 import { sanitizeHtml, type SanitizeOptions } from '@/core/utils/safeHtml';
 
 /** The library's HTML made safe; a picture it gave no text for is marked as decoration. */
-export function libraryHtml(html: string | undefined, opts?: SanitizeOptions): string {
-  const safe = sanitizeHtml(html, opts);
-  if (!safe.includes('<img')) return safe;
-  const t = document.createElement('template');
-  t.innerHTML = safe;
-  for (const img of t.content.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
-  return t.innerHTML;
+export function libraryHtml(html: string | undefined, opts?: Omit<SanitizeOptions, 'decorativeImages'>): string {
+  return sanitizeHtml(html, { ...opts, decorativeImages: true });
 }
 
 /**

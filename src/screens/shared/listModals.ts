@@ -1,6 +1,6 @@
 import type { ListeAdhFac, ListeForm, ListeHeld } from '@/services/ListeAdhFac';
 import type { Subject } from './refreshFlags';
-import { overlayPage, type UiPort } from './uiPort';
+import { modalPage, type UiPort } from './uiPort';
 
 /** The refresh flag of the patron's lists. */
 export const LISTS_FLAG = 'lstAdhNeedUpdate';
@@ -44,7 +44,7 @@ export interface ListChoiceProps {
 }
 
 /** "Selectionnez une liste": one box per list, ticked while the list holds the record. */
-export const addToLstModal = overlayPage<ListChoiceProps, 'addList'>('AddToLstModal', () => import('./AddToLstModal.vue'));
+export const addToLstModal = modalPage<ListChoiceProps, 'addList' | undefined>('AddToLstModal', () => import('./AddToLstModal.vue'));
 
 export function openAddToLst(ui: Pick<UiPort, 'modal'>, props: ListChoiceProps): Promise<'addList' | undefined> {
   return ui.modal(addToLstModal, props);
@@ -60,7 +60,7 @@ export interface ListeFormProps {
 }
 
 /** A list's name and description, for a new list or a change. */
-export const listesAdhModal = overlayPage<ListeFormProps, void>('ListesAdhModal', () => import('./ListesAdhModal.vue'));
+export const listesAdhModal = modalPage<ListeFormProps>('ListesAdhModal', () => import('./ListesAdhModal.vue'));
 
 export function openListeForm(ui: Pick<UiPort, 'modal'>, props: ListeFormProps): Promise<void> {
   return ui.modal(listesAdhModal, props).then(() => undefined);
