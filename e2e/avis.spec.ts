@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures';
-import { logInAtHome, openAddress, openRecord, overlaysShown, received, screen, smallControls } from './journeys';
+import { expect, screen, smallControls, test, type Page } from './fixtures';
+import { logInAtHome, openAddress, openRecord, received } from './journeys';
 
 const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title });
 const popup = (page: Page) => page.locator('ion-alert');
@@ -32,15 +32,13 @@ test('a record rated and commented on shows both among the contributions, which 
   const rating = modal(page, 'Noter "Madame Bovary"');
   // Never rated by this patron: the slider starts at 3.
   await expect(rating.getByRole('heading', { name: 'Note : 3/5' })).toBeVisible();
-  await overlaysShown(page);
   await axe('.state-noticeMain');
-  expect(await smallControls(page, '.state-noticeMain .notice-main')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await rating.getByRole('slider').focus();
   await page.keyboard.press('ArrowRight');
   await expect(rating.getByRole('heading', { name: 'Note : 4/5' })).toBeVisible();
   await rating.getByRole('button', { name: 'Valider' }).click();
   await expect(popup(page)).toContainText('Information');
-  await overlaysShown(page);
   await axe('.state-noticeMain');
   await closePopup(page, 'Votre note a été enregistrée');
   await expect(rating).toHaveCount(0);
@@ -55,9 +53,8 @@ test('a record rated and commented on shows both among the contributions, which 
 
   await r.getByRole('button', { name: 'Commenter' }).click();
   const comment = modal(page, 'Commenter "Madame Bovary"');
-  await overlaysShown(page);
   await axe('.state-noticeMain');
-  expect(await smallControls(page, '.state-noticeMain .notice-main')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await comment.getByRole('textbox', { name: 'Votre commentaire' }).fill('x'.repeat(1001));
   await comment.getByRole('button', { name: 'Valider' }).click();
   await closePopup(page, 'Le commentaire doit faire moins de 1000 caractères');
@@ -89,7 +86,7 @@ test('a record rated and commented on shows both among the contributions, which 
   const sort = contribs(page).getByRole('navigation', { name: 'Trier' });
   await expect(sort).toBeVisible();
   await axe('.state-contributions');
-  expect(await smallControls(page, '.state-contributions')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await sort.getByRole('button', { name: 'Par date' }).click();
   await expect(sort).toBeHidden();
   await expect(contribRows(page).last()).toContainText('Emma, inoubliable.');
@@ -101,7 +98,7 @@ test('a record rated and commented on shows both among the contributions, which 
   await filter.getByRole('button', { name: 'État' }).click();
   await expect(filter.locator('ion-item')).toHaveText(['Tous', 'État', 'En attente', 'Acceptée', 'Type']);
   await axe('.state-contributions');
-  expect(await smallControls(page, '.state-contributions')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await filter.getByRole('button', { name: 'En attente' }).click();
   await expect(filter).toBeHidden();
   await expect(contribRows(page)).toHaveCount(2);
@@ -118,10 +115,9 @@ test('a contribution is deleted at once, and leaves the list', async ({ page, de
   demo.clearRequests();
   await contribs(page).getByRole('button', { name: 'Mode suppression' }).click();
   await axe('.state-contributions');
-  expect(await smallControls(page, '.state-contributions')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await tag.getByRole('button', { name: /^Supprimer : Tag du / }).click();
   await expect(popup(page)).toContainText('Information');
-  await overlaysShown(page);
   await axe('.state-contributions');
   await closePopup(page, 'Votre tag a été supprimé');
   await expect(tag).toHaveCount(0);
@@ -142,7 +138,7 @@ test("a record's comments open from its reviews, unfold and fold, and take a com
   await expect(card.getByRole('heading', { name: 'MARTIN Jean' })).toBeVisible();
   await expect(card.locator('.cmts-text')).toHaveText(/^Une vengeance mûrie .{70,90}\.\.\.$/);
   await axe('.state-noticeComments');
-  expect(await smallControls(page, '.state-noticeComments')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await card.getByRole('button', { name: 'Voir plus' }).click();
   await expect(card.locator('.cmts-text')).toHaveText(/Mille pages qui se lisent d’une traite\.$/);
   await expect(card.getByRole('button', { name: 'Voir plus' })).toHaveCount(0);
@@ -152,9 +148,8 @@ test("a record's comments open from its reviews, unfold and fold, and take a com
   demo.clearRequests();
   await c.getByRole('button', { name: 'Ajouter un commentaire' }).click();
   const comment = modal(page, 'Commenter "Le Comte de Monte-Cristo"');
-  await overlaysShown(page);
   await axe('.state-noticeComments');
-  expect(await smallControls(page, '.state-noticeComments')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await comment.getByRole('button', { name: 'Valider' }).click();
   await closePopup(page, 'Le commentaire doit faire moins de 1000 caractères');
   await comment.getByRole('textbox', { name: 'Votre commentaire' }).fill('x'.repeat(1000));

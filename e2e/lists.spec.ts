@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
-import { expect, test, type Page } from './fixtures';
-import { logInAtHome, openAddress, openRecord, overlaysShown, received, screen, smallControls } from './journeys';
+import { expect, screen, smallControls, test, type Page } from './fixtures';
+import { logInAtHome, openAddress, openRecord, received } from './journeys';
 
 const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title });
 const popup = (page: Page) => page.locator('ion-alert');
@@ -39,7 +39,7 @@ test('a list is created from its row, renamed by a swipe and deleted at once', a
   await expect(listRows(page).locator('b')).toHaveText(['Classiques du XIXe', 'À lire cet été']);
   await expect(listRows(page).first().locator('ion-badge')).toHaveText('4');
   await axe('.state-listesAdh');
-  expect(await smallControls(page, '.state-listesAdh')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
 
   demo.clearRequests();
   await lists(page).getByRole('textbox', { name: 'Nom de la nouvelle liste' }).fill('  Polars ');
@@ -47,11 +47,12 @@ test('a list is created from its row, renamed by a swipe and deleted at once', a
   const form = modal(page, 'Informations de la liste');
   await expect(form.getByRole('textbox', { name: 'Nom' })).toHaveValue('Polars');
   await form.getByRole('textbox', { name: 'Description' }).fill('Pour la plage');
-  await overlaysShown(page);
   await axe('.state-listesAdh');
-  expect(await smallControls(page, '.state-listesAdh')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await form.getByRole('button', { name: 'Valider' }).click();
   await expect(form).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
   await expect(lists(page).getByRole('heading', { name: 'Vous avez 3 listes' })).toBeVisible();
   await expect(listRows(page).first()).toContainText('Polars');
   await expect(listRows(page).first()).toContainText('Pour la plage');
@@ -71,7 +72,6 @@ test('a list is created from its row, renamed by a swipe and deleted at once', a
   edit = modal(page, 'Informations de la liste');
   await expect(edit.getByRole('textbox', { name: 'Description' })).toHaveValue('Pour la plage');
   await edit.getByRole('textbox', { name: 'Nom' }).fill('Romans policiers');
-  await overlaysShown(page);
   await axe('.state-listesAdh');
   await edit.getByRole('button', { name: 'Valider' }).click();
   await expect(listRows(page).first().locator('b')).toHaveText('Romans policiers');
@@ -79,7 +79,7 @@ test('a list is created from its row, renamed by a swipe and deleted at once', a
 
   await lists(page).getByRole('button', { name: 'Mode suppression' }).click();
   await axe('.state-listesAdh');
-  expect(await smallControls(page, '.state-listesAdh')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await lists(page).getByRole('button', { name: 'Supprimer la liste Romans policiers' }).click();
   await expect(listRows(page)).toHaveCount(2);
   await expect(popup(page)).toHaveCount(0);
@@ -97,15 +97,13 @@ test('a record goes into a new list from its screen, and shows ticked there afte
   await expect(choice.getByRole('checkbox')).toHaveText(['Classiques du XIXe', 'À lire cet été']);
   for (const box of await choice.getByRole('checkbox').all()) await expect(box).not.toBeChecked();
   expect(received(demo, 'readLstNtcs')).toHaveLength(2);
-  await overlaysShown(page);
   await axe('.state-noticeMain');
-  expect(await smallControls(page, '.state-noticeMain .notice-main')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
 
   await choice.getByRole('button', { name: 'Ajouter une liste' }).click();
   const form = modal(page, 'Nouvelle liste');
   await expect(form.getByRole('textbox', { name: 'Nom' })).toHaveValue('');
   await form.getByRole('textbox', { name: 'Nom' }).fill('Pour Noël');
-  await overlaysShown(page);
   await axe('.state-noticeMain');
   await form.getByRole('button', { name: 'Valider' }).click();
   await expect(popup(page)).toContainText('Notice ajoutée');
@@ -113,7 +111,6 @@ test('a record goes into a new list from its screen, and shows ticked there afte
   await expect(modal(page, 'Selectionnez une liste')).toHaveCount(0);
   expect(received(demo, 'addEditLstNtcsAdh')).toEqual([[['adh', '1001'], ['seq', '-1'], ['nom', 'Pour Noël'], ['desc', ''], ['access', '']]]);
   expect(received(demo, 'addNtcToList')).toEqual([[['adh', '1001'], ['seq', '3'], ['ntc', '12:0'], ['del', 'false']]]);
-  await overlaysShown(page);
   await axe('.state-noticeMain');
   await popup(page).getByRole('button', { name: 'OK' }).click();
 
@@ -146,6 +143,10 @@ test('a record in a list shows ticked on its screen, and one tap takes it out', 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(choice.getByRole('checkbox', { name: 'À lire cet été' })).not.toBeChecked();
   expect(received(demo, 'addNtcToList')).toEqual([]);
+  // Closed right after a tap's overlay: the screens are shown to screen readers again.
+  await choice.getByRole('button', { name: 'Retour' }).click();
+  await expect(choice).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
 });
 
 test('a record moves from one list to another, and one is taken out at once', async ({ page, demo, axe }) => {
@@ -165,9 +166,8 @@ test('a record moves from one list to another, and one is taken out at once', as
   const choice = modal(page, 'Selectionnez une liste');
   await expect(choice.getByRole('checkbox', { name: 'À lire cet été' })).toBeChecked();
   await expect(choice.getByRole('checkbox', { name: 'Classiques du XIXe' })).not.toBeChecked();
-  await overlaysShown(page);
   await axe('.state-listeAdhNotices');
-  expect(await smallControls(page, '.state-listeAdhNotices')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   const added = demo.waitForRequest('addNtcToList', { library: '1' });
   await choice.getByRole('checkbox', { name: 'Classiques du XIXe' }).click();
   expect((await added).order).toEqual([['adh', '1001'], ['seq', '2'], ['ntc', '6'], ['del', 'false']]);
@@ -184,7 +184,7 @@ test('a record moves from one list to another, and one is taken out at once', as
 
   await contents(page).getByRole('button', { name: 'Mode suppression' }).click();
   await axe('.state-listeAdhNotices');
-  expect(await smallControls(page, '.state-listeAdhNotices')).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
   await contents(page).getByRole('button', { name: 'Retirer Les Misérables de la liste' }).click();
   await expect(rows).toHaveCount(1);
   await expect(popup(page)).toHaveCount(0);
