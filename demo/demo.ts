@@ -13,6 +13,8 @@ import { outsideCovers, type OutsideCovers } from './coverSources';
 import { updateCheck, type UpdateCheck } from './updateCheck';
 import { demoCas, type DemoCas } from './cas';
 import { demoTiles, type DemoTiles } from './tiles';
+import { bookData, type BookData } from './bookData';
+import { ipLookup, type IpLookup } from './ipLookup';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -33,6 +35,10 @@ export interface Demo extends DemoParts {
   readonly cas: DemoCas;
   /** The map's tile server, with the tiles it was asked. */
   readonly tiles: DemoTiles;
+  /** The outside book-data service's stand-in, with the searches it answered. */
+  readonly bookData: BookData;
+  /** The browser's address lookup's stand-in. */
+  readonly ipLookup: IpLookup;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -64,6 +70,10 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(cas.handler);
   const tiles = demoTiles();
   server.use(tiles.handler);
+  const books = bookData();
+  server.use(books.handler);
+  const ip = ipLookup();
+  server.use(ip.handler);
 
-  return { server, outsideCovers: covers, updates, cas, tiles, ...parts };
+  return { server, outsideCovers: covers, updates, cas, tiles, bookData: books, ipLookup: ip, ...parts };
 }

@@ -31,6 +31,7 @@ import {
   COOKIE_INJECTOR,
   DB,
   DEVICE,
+  DEVICE_IP,
   DOCUMENTS,
   FACETTES_FAC,
   FIELDS_WS,
@@ -52,6 +53,7 @@ import {
   PORTAL_EVENTS,
   SCREEN_BACK_BUTTON,
   START_TARGET,
+  SUGG_FAC,
   TOAST,
   TOVALIN_WS,
   USER_FAC,
@@ -211,6 +213,8 @@ export const SCREENS: ScreenTable = {
       resaFac: RESA_FAC,
       listeAnx: LISTE_ANX_FAC,
       rechFac: RECH_FAC,
+      pnbFac: PNB_FAC,
+      deviceIp: DEVICE_IP,
       listes: LISTE_ADH_FAC,
       adhTb: ADH_TB,
       context: CONTEXT,
@@ -308,6 +312,14 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { AbosCtrl } = await import('@/screens/abos/AbosCtrl');
       return (env, d) => new AbosCtrl(env, d);
+    },
+  }),
+  'app.suggestions': screen('app.suggestions', {
+    page: () => import('@/screens/suggestions/SuggestionsPage.vue'),
+    deps: { suggFac: SUGG_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SuggestionsCtrl } = await import('@/screens/suggestions/SuggestionsCtrl');
+      return (env, d) => new SuggestionsCtrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {

@@ -331,3 +331,12 @@ export const LISTE_ADH_FAC = laterService(
   () => import('@/services/ListeAdhFac'),
   (m, r) => new m.ListeAdhFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The patron's purchase suggestions, with the book-data lookup that prefills a new one.
+export const SUGG_FAC = laterService(
+  'SuggFac',
+  () => import('@/services/SuggFac'),
+  (m, r) =>
+    new m.SuggFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), http: r.get(HTTP), bookDataUrl: SETTINGS.lookups.bookDataUrl }),
+);
+// The device's IP address, which a digital consultation is granted for.
+export const DEVICE_IP = laterService('deviceIp', () => import('@/platform/deviceIp'), (m, r) => m.createDeviceIp(r.get(HTTP), SETTINGS.lookups.ipLookupUrl));

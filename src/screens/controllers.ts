@@ -28,6 +28,7 @@ import type { PretsCtrl } from './prets/PretsCtrl';
 import type { NoticeMainCtrl } from './noticeMain/NoticeMainCtrl';
 import type { ReservationsCtrl } from './reservations/ReservationsCtrl';
 import type { RechercheCtrl } from './recherche/RechercheCtrl';
+import type { SuggestionsCtrl } from './suggestions/SuggestionsCtrl';
 
 // A controller that takes parameters takes those of its own state.
 type Checked<T extends { [N in keyof T]: N extends StateName ? (T[N] extends { setParams(p: infer P): void } ? (RouteParams<N> extends P ? object : never) : object) : never }> = T;
@@ -58,6 +59,7 @@ export type ScreenControllers = Checked<{
   'app.evenement': EvenementsCtrl;
   'app.recherche': RechercheCtrl;
   'app.abos': AbosCtrl;
+  'app.suggestions': SuggestionsCtrl;
   'app.noService': NoServiceCtrl;
 }>;
 

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
 import type { NoticeHeld } from '@/services/NtcFac';
+import { PNB_LOAN_FAILED, PnbFac } from '@/services/PnbFac';
 import { ResaFac } from '@/services/ResaFac';
+import type { DeviceIpPort } from '@/platform/deviceIp';
 import type { Anx } from '@/services/ListeAnxFac';
 import type { AdherentRow } from '@/core/db/accountTables';
 import type { ListeHeld } from '@/services/ListeAdhFac';
@@ -11,8 +13,21 @@ import { fakeLists, liste } from '../shared/fakeLists';
 import type { ListChoiceProps, ListeFormProps } from '../shared/listModals';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import { testEnv } from '../shared/testEnv';
+import { PNB_OUTDATED_TEXT, PNB_OUTDATED_TITLE } from '../shared/pnb';
+import type { TestEnv } from '../shared/testEnv';
 import type { RsvChoiceProps } from './rsvChoiceModals';
-import { NoticeMainCtrl, avisLine, byOrigin, isConnector, noticeActions, type NoticeMainDeps } from './NoticeMainCtrl';
+import type { PretPnbHost } from './pretPnbModal';
+import {
+  NO_IP_TEXT,
+  NoticeMainCtrl,
+  PNB_FIELDS_MISSING,
+  avisLine,
+  byOrigin,
+  isConnector,
+  noticeActions,
+  type NoticeMainDeps,
+  type PnbForm,
+} from './NoticeMainCtrl';
 
 const notice = (more: Partial<NoticeHeld> = {}): NoticeHeld =>
   ({
@@ -85,6 +100,32 @@ interface Setup {
   cmt?: RespMessage | Error;
   /** The patron's stored row; null when none is stored. */
   row?: Partial<AdherentRow> | null;
+  /** The digital-lending platform's answers by operation, or a failed call. */
+  pnb?: Partial<Record<PnbOp, string | Error>>;
+  /** The device's addresses; a missing one is an interface without address. */
+  ip?: { wifi?: string; carrier?: string };
+}
+
+type PnbOp = 'GetListeUAPNB' | 'PretPNB' | 'ConsulterPNB';
+
+const APPS = '<datas><UA><id>ADE</id><appName>Adobe Digital Editions</appName></UA><UA><id>LVB</id><appName>Liseuse Valbourg</appName></UA></datas>';
+const PNB_ANSWERS: Record<PnbOp, string> = {
+  GetListeUAPNB: APPS,
+  PretPNB: '<msg><code>1</code><libelle>Prêt numérique enregistré</libelle><lien>https://pnb.test/dl/1</lien></msg>',
+  ConsulterPNB: '<msg><code>1</code><libelle>Bonne lecture</libelle><lien>https://pnb.test/lire/72</lien></msg>',
+};
+
+/** The digital-lending platform as PnbFac reaches it: each operation with its arguments. */
+function fakePnbWs(answers: Partial<Record<PnbOp, string | Error>>, sent: [string, ...unknown[]][]) {
+  const op =
+    (name: PnbOp) =>
+    async (...args: unknown[]) => {
+      sent.push([name, ...args.slice(0, -1)]);
+      const answer = answers[name] ?? PNB_ANSWERS[name];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+  return { getListeUAPnb: op('GetListeUAPNB'), pretPnb: op('PretPNB'), consulterPnb: op('ConsulterPNB') } as unknown as ConstructorParameters<typeof PnbFac>[0]['ws'];
 }
 
 const SETTINGS = {
@@ -102,6 +143,7 @@ const SETTINGS = {
   adhNeedUpdate: false,
   famNeedUpdate: false,
   lstAnxNeedUpdate: false,
+  pnbVersion: '3',
 };
 
 function setup(o: Setup = {}) {
@@ -165,6 +207,10 @@ function setup(o: Setup = {}) {
   };
   const resaWs = fakeResaWs();
   const resaFac = new ResaFac({ ws: resaWs.ws, fieldsWs: createFieldsWs({ context }), context });
+  const pnbSent: [string, ...unknown[]][] = [];
+  const pnbFac = new PnbFac({ ws: fakePnbWs(o.pnb ?? {}, pnbSent), fieldsWs: createFieldsWs({ context }), context });
+  const address = (ip: string | undefined) => (ip === undefined ? Promise.reject(new Error('none')) : Promise.resolve(ip));
+  const deviceIp: DeviceIpPort = { wifiIp: () => address(o.ip?.wifi), carrierIp: () => address(o.ip?.carrier) };
   const waits: number[] = [];
   const deps: NoticeMainDeps = {
     ntcFac,
@@ -173,6 +219,8 @@ function setup(o: Setup = {}) {
     listeAnx,
     listes: lists.fac,
     adhTb,
+    pnbFac,
+    deviceIp,
     context,
     rechFac: o.rechFac ?? { setTri: async () => undefined, recherche: async () => undefined, setScroll: () => undefined },
     wait: async (ms) => {
@@ -183,7 +231,7 @@ function setup(o: Setup = {}) {
   const ctrl = new NoticeMainCtrl(env, deps, params);
   // As the page does at each visit.
   ctrl.setParams(params);
-  return { ctrl, env, context, calls, listCalls: lists.calls, sent: resaWs.sent, waits, resaFac };
+  return { ctrl, env, context, calls, listCalls: lists.calls, sent: resaWs.sent, waits, resaFac, pnbFac, pnbSent };
 }
 
 describe('the record’s action buttons', () => {
@@ -851,5 +899,202 @@ describe('commenting on the record', () => {
     expect(t.env.ui.of('modal')[1]).toMatchObject({ name: 'CmtModal', props: { titre: 'Le Capitaine Fracasse', comment: 'Un début' } });
     await t.ctrl.reserve();
     expect(t.ctrl.s.data.comment).toBeUndefined();
+  });
+});
+
+/** The loan form as the patron uses it: `steps` runs what the page does, and what it returns closes the form. */
+function useForm(env: TestEnv, steps: (host: PretPnbHost) => unknown): void {
+  env.ui.modal = (async (page: { name: string }, props: { host: PretPnbHost }) => {
+    env.ui.events.push({ kind: 'modal', name: page.name });
+    return await steps(props.host);
+  }) as TestEnv['ui']['modal'];
+}
+
+/** Once the applications' load, started with the form, has ended. */
+const loaded = () => new Promise((r) => setTimeout(r, 0));
+const alertsOf = (env: TestEnv) => env.ui.of('alert').map((a) => `${a.title}: ${a.text}`);
+const loadingOf = (env: TestEnv) => env.ui.of('loading').map((l) => l.shown);
+const digital = notice({ ntc: '72:0', titre: 'Le Horla', is_pnb: '1', ndmt_dispo: '2' });
+
+/** Fills the form: an application, a password and a hint, each when given. */
+function fill(host: PretPnbHost, f: { uaid?: string; pwd?: string; phrase?: string }): void {
+  const ua = host.shownUA.find((u) => u.id === f.uaid);
+  if (ua) host.selectUA(ua);
+  if (f.pwd !== undefined) host.setPnbField('pwd', f.pwd);
+  if (f.phrase !== undefined) host.setPnbField('phrase', f.phrase);
+}
+
+describe('the digital loan of a title', () => {
+  it.each<[string, unknown, boolean]>([
+    ['version "3": the form opens', '3', true],
+    ['version "2": no form, the patron is told', '2', false],
+    ['no version known: no form', undefined, false],
+  ])('%s', async (_, pnbVersion, opens) => {
+    const { ctrl, env, pnbSent } = setup({ held: digital, context: { pnbVersion } });
+    await ctrl.beforeEnter();
+    await ctrl.openModalPretPnb('72:0');
+    expect(env.ui.of('modal').map((m) => m.name)).toEqual(opens ? ['PretPnbModal'] : []);
+    expect(alertsOf(env)).toEqual(opens ? [] : [`${PNB_OUTDATED_TITLE}: ${PNB_OUTDATED_TEXT}`]);
+    expect(pnbSent.length > 0).toBe(opens);
+  });
+
+  it('opens the form at once, the applications filling it once loaded; the next opening takes them as held', async () => {
+    const { ctrl, env, context, pnbSent } = setup({ held: digital });
+    await ctrl.beforeEnter();
+    const atOpening: string[][] = [];
+    useForm(env, (host) => atOpening.push(host.pnbForm!.lstUA.map((u) => u.id)));
+    await ctrl.openModalPretPnb('72:0');
+    expect((ctrl.s.data as PnbForm).lstUA.map((u) => u.id)).toEqual(['ADE', 'LVB']);
+    expect([context.get('lstUAPnbNeedUpdate'), loadingOf(env)]).toEqual([false, [true, false]]);
+    await ctrl.openModalPretPnb('72:0');
+    expect(atOpening).toEqual([[], ['ADE', 'LVB']]);
+    expect(pnbSent).toEqual([['GetListeUAPNB']]);
+    expect(loadingOf(env)).toEqual([true, false]);
+  });
+
+  it('a failed load of the applications leaves the list held and its flag, so the next opening tries again', async () => {
+    const { ctrl, env, context, pnbSent } = setup({ held: digital, pnb: { GetListeUAPNB: new Error('down') } });
+    await ctrl.beforeEnter();
+    await ctrl.openModalPretPnb('72:0');
+    await ctrl.openModalPretPnb('72:0');
+    expect(env.ui.of('modal')).toHaveLength(2);
+    expect([(ctrl.s.data as PnbForm).lstUA, context.get('lstUAPnbNeedUpdate'), pnbSent.length]).toEqual([[], undefined, 2]);
+  });
+
+  it('each opening makes the request anew, for the patron alone; the application last tapped stays named', async () => {
+    const { ctrl, env } = setup({ held: digital, head: true });
+    await ctrl.beforeEnter();
+    useForm(env, async (host) => {
+      await loaded();
+      fill(host, { uaid: 'LVB', pwd: 'secret', phrase: 'chat' });
+    });
+    await ctrl.openModalPretPnb('72:0');
+    let again: unknown;
+    useForm(env, (host) => (again = { ...host.pnbForm, lstUA: undefined, named: host.s.selectedUA?.appName }));
+    await ctrl.openModalPretPnb('72:0');
+    expect(again).toEqual({ noNtc: '72:0', noAdh: '1002', lstUA: undefined, uaid: '', pwd: '', phrase: '', named: 'Liseuse Valbourg' });
+  });
+
+  it.each<[string, string[]]>([
+    ['', ['ADE', 'LVB']],
+    ['adobe', ['ADE']],
+    ['LISEUSE', ['LVB']],
+    ['lvb', ['LVB']],
+    ['kindle', []],
+  ])('the search "%s" leaves the applications %j', async (typed, ids) => {
+    const { ctrl, env } = setup({ held: digital, context: { lstUAPnbNeedUpdate: undefined } });
+    await ctrl.beforeEnter();
+    let shown: string[] = [];
+    useForm(env, async (host) => {
+      await loaded();
+      host.setFilter(typed);
+      shown = host.shownUA.map((u) => u.id);
+    });
+    await ctrl.openModalPretPnb('72:0');
+    expect(shown).toEqual(ids);
+  });
+
+  it.each<[string, { uaid?: string; pwd?: string; phrase?: string }]>([
+    ['no application chosen', { pwd: 'secret', phrase: 'chat' }],
+    ['no hint', { uaid: 'LVB', pwd: 'secret' }],
+    ['no password', { uaid: 'LVB', phrase: 'chat' }],
+  ])('%s: every field is asked for, nothing is sent, the form stays', async (_, f) => {
+    const { ctrl, env, pnbFac, pnbSent } = setup({ held: digital, context: { lstUAPnbNeedUpdate: false } });
+    await ctrl.beforeEnter();
+    // The applications are held from an earlier load.
+    await pnbFac.updateLstUA();
+    let outcome: unknown = 'none';
+    useForm(env, async (host) => {
+      fill(host, f);
+      outcome = await host.pretPnb();
+    });
+    await ctrl.openModalPretPnb('72:0');
+    expect([outcome, alertsOf(env)]).toEqual([undefined, [`Information: ${PNB_FIELDS_MISSING}`]]);
+    expect(pnbSent.filter(([op]) => op === 'PretPNB')).toEqual([]);
+  });
+
+  it.each<[string, string, string[], 'prets' | undefined]>([
+    ['"Voir mes prêts" closes the form and shows the loans', 'prets', ['app.emprunts'], 'prets'],
+    ['"Fermer" leaves the form open', 'fermer', [], undefined],
+  ])('a loan made: the library’s text, then %s', async (_, choice, gone, outcome) => {
+    const { ctrl, env, context, pnbSent } = setup({ held: digital, context: { pretsNeedUpdate: false } });
+    await ctrl.beforeEnter();
+    env.ui.choices.push(choice);
+    let answered: unknown = 'none';
+    useForm(env, async (host) => {
+      await loaded();
+      fill(host, { uaid: 'LVB', pwd: ' secret 12', phrase: 'Mon chat ' });
+      answered = await host.pretPnb();
+      return answered;
+    });
+    await ctrl.openModalPretPnb('72:0');
+    // The password and hint go as typed.
+    expect(pnbSent.filter(([op]) => op === 'PretPNB')).toEqual([['PretPNB', '1002', '72:0', 'LVB', ' secret 12', 'Mon chat ']]);
+    const popup = env.ui.of('choose')[0];
+    expect([popup.title, popup.text, popup.buttons.map((b) => b.text)]).toEqual(['Information', 'Prêt numérique enregistré', ['Fermer', 'Voir mes prêts']]);
+    expect(answered).toBe(outcome);
+    expect(env.ui.of('go').map((g) => g.state)).toEqual(gone);
+    // The loans screen, which keeps its list, reloads it to show the new loan.
+    expect(context.get('pretsNeedUpdate')).toBe(true);
+    expect(loadingOf(env)).toEqual([true, false, true, false]);
+  });
+
+  it.each<[string, string | Error, string]>([
+    ['refused by the platform', '<msg><code>0</code><libelle>Aucun exemplaire disponible</libelle><lien></lien></msg>', 'Aucun exemplaire disponible'],
+    ['a failed call', new Error('down'), PNB_LOAN_FAILED],
+  ])('%s: the text shows, the form stays, the loans keep their list', async (_, answer, text) => {
+    const { ctrl, env, context } = setup({ held: digital, context: { lstUAPnbNeedUpdate: false, pretsNeedUpdate: false }, pnb: { PretPNB: answer } });
+    await ctrl.beforeEnter();
+    let answered: unknown = 'none';
+    useForm(env, async (host) => {
+      host.pnbForm!.uaid = 'ADE';
+      fill(host, { pwd: 'secret', phrase: 'chat' });
+      answered = await host.pretPnb();
+    });
+    await ctrl.openModalPretPnb('72:0');
+    expect([answered, alertsOf(env), env.ui.of('go'), context.get('pretsNeedUpdate')]).toEqual([undefined, [`Information: ${text}`], [], false]);
+    expect(loadingOf(env)).toEqual([true, false]);
+  });
+});
+
+describe('consulting a digital title', () => {
+  it.each<[string, { wifi?: string; carrier?: string }, string]>([
+    ['on Wi-Fi', { wifi: '192.168.1.20' }, '192.168.1.20'],
+    ['on mobile data only', { carrier: '10.64.3.2' }, '10.64.3.2'],
+    ['on Wi-Fi with mobile data too: the Wi-Fi address', { wifi: '192.168.1.20', carrier: '10.64.3.2' }, '192.168.1.20'],
+  ])('%s, the reading link of the device’s address opens', async (_, ip, sentIp) => {
+    // An older digital-loan version does not stop a consultation; neither action is counted.
+    const { ctrl, env, pnbSent } = setup({ held: digital, ip, context: { pnbVersion: '2' }, analytics: true });
+    await ctrl.beforeEnter();
+    const views = env.sent.matomo.length;
+    await ctrl.consultPnb('72:0');
+    expect(pnbSent).toEqual([['ConsulterPNB', '1002', '72:0', sentIp]]);
+    expect([env.shell.opened, alertsOf(env), loadingOf(env)]).toEqual([['https://pnb.test/lire/72'], [], [true, false]]);
+    expect(env.sent.matomo.length).toBe(views);
+  });
+
+  it('no address at all: the patron is told, nothing is asked', async () => {
+    const { ctrl, env, pnbSent } = setup({ held: digital, ip: {} });
+    await ctrl.beforeEnter();
+    await ctrl.consultPnb('72:0');
+    expect([pnbSent, env.shell.opened, alertsOf(env), loadingOf(env)]).toEqual([[], [], [`Information: ${NO_IP_TEXT}`], [true, false]]);
+  });
+
+  it.each<[string, string | Error, string]>([
+    ['refused', '<msg><code>0</code><libelle>Consultation impossible</libelle><lien></lien></msg>', 'Consultation impossible'],
+    ['a failed call', new Error('down'), PNB_LOAN_FAILED],
+    ['granted with a link that would run a script', '<msg><code>1</code><libelle>Bonne lecture</libelle><lien>javascript:alert(1)</lien></msg>', PNB_LOAN_FAILED],
+  ])('%s: nothing opens, the text shows', async (_, answer, text) => {
+    const { ctrl, env } = setup({ held: digital, ip: { wifi: '192.168.1.20' }, pnb: { ConsulterPNB: answer } });
+    await ctrl.beforeEnter();
+    await ctrl.consultPnb('72:0');
+    expect([env.shell.opened, alertsOf(env)]).toEqual([[], [`Information: ${text}`]]);
+  });
+
+  it('a second tap while a consultation runs starts nothing', async () => {
+    const { ctrl, env, pnbSent } = setup({ held: digital, ip: { wifi: '192.168.1.20' } });
+    await ctrl.beforeEnter();
+    await Promise.all([ctrl.consultPnb('72:0'), ctrl.consultPnb('72:0')]);
+    expect([pnbSent.length, env.shell.opened.length]).toEqual([1, 1]);
   });
 });
