@@ -83,7 +83,7 @@ test('a record rated and commented on shows both among the contributions, which 
 
   // The sort panel: "Par date" again sorts oldest first.
   await contribs(page).getByRole('button', { name: /TRIER/ }).click();
-  const sort = contribs(page).getByRole('navigation', { name: 'Trier' });
+  const sort = contribs(page).getByRole('region', { name: 'Trier' });
   await expect(sort).toBeVisible();
   await axe('.state-contributions');
   expect(await smallControls(page)).toEqual([]);
@@ -94,7 +94,7 @@ test('a record rated and commented on shows both among the contributions, which 
 
   // The filter panel: only the contributions waiting for moderation.
   await contribs(page).getByRole('button', { name: /FILTRER/ }).click();
-  const filter = contribs(page).getByRole('navigation', { name: 'Filtrer' });
+  const filter = contribs(page).getByRole('region', { name: 'Filtrer' });
   await filter.getByRole('button', { name: 'État' }).click();
   await expect(filter.locator('ion-item')).toHaveText(['Tous', 'État', 'En attente', 'Acceptée', 'Type']);
   await axe('.state-contributions');

@@ -3,7 +3,7 @@ import type { SessionContext } from '@/core/context';
 import type { NtcFac } from '@/services/NtcFac';
 import type { UserFac } from '@/services/UserFac';
 import type { Contribution } from '@/ws/mapping/notice';
-import { overlayAction } from '../shared/overlayAction';
+import { behindOverlay, overlayAction } from '../shared/behindOverlay';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
@@ -205,24 +205,15 @@ export class ContributionsCtrl implements ViewEvents {
     this.env.analytics.event('Contribution', 'Suppression', `Suppression de contribution : ${label(KIND_LABELS, c.type)}`);
     if (!this.claim()) return;
     const { ui } = this.env;
-    let title = 'Erreur';
-    let text = DELETE_FAILED;
-    await ui.showLoading();
-    try {
+    const deleted = await behindOverlay(ui, async () => {
       const answer = await this.deps.ntcFac.delAvis(c);
-      text = answer.message;
-      if (!answer.erreur) {
-        title = 'Information';
-        // A failed reload leaves the deleted one shown until the next load.
-        await this.refresh.pull([this.contribs]);
-      }
-    } catch {
-      // The failure text says so.
-    } finally {
-      this.s.busy = false;
-      await ui.hideLoading();
-    }
-    await ui.alert({ title, text });
+      // A failed reload leaves the deleted one shown until the next load.
+      if (!answer.erreur) await this.refresh.pull([this.contribs]);
+      return answer;
+    });
+    this.s.busy = false;
+    if (!deleted.ok) return ui.alert({ title: 'Erreur', text: DELETE_FAILED });
+    await ui.alert({ title: deleted.value.erreur ? 'Erreur' : 'Information', text: deleted.value.message });
   }
 
   /** A row opens its record, loaded first when the notice service does not hold it; a failed load stays here. */

@@ -4,7 +4,7 @@ import type { RouteParams } from '@/core/states';
 import type { ListeAdhFac, ListeHeld } from '@/services/ListeAdhFac';
 import type { NoticeLight } from '@/ws/mapping';
 import { LISTS_FLAG, listChoiceLoads, openAddToLst, toggleNtc } from '../shared/listModals';
-import { overlayAction } from '../shared/overlayAction';
+import { overlayAction } from '../shared/behindOverlay';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import { SwipeHint } from '../shared/swipeHint';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';

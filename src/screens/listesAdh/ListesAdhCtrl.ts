@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
 import type { ListeAdhFac, ListeForm, ListeHeld } from '@/services/ListeAdhFac';
 import { LISTS_FLAG, openListeForm, trimmedForm } from '../shared/listModals';
-import { overlayAction } from '../shared/overlayAction';
+import { overlayAction } from '../shared/behindOverlay';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import { SwipeHint } from '../shared/swipeHint';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';

@@ -17,9 +17,8 @@ import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import type { SearchNotice } from '@/ws/mapping/search';
 import type { WsValue } from '@/ws/ops';
 import { openComment, openNoteModal, sendComment, type AvisData } from '../shared/avis';
-import { behindOverlay } from '../shared/behindOverlay';
+import { behindOverlay, overlayAction } from '../shared/behindOverlay';
 import { listChoiceLoads, openAddToLst, openListeForm, toggleNtc, trimmedForm } from '../shared/listModals';
-import { overlayAction } from '../shared/overlayAction';
 import { filterUA, pnbOutdated } from '../shared/pnb';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
@@ -784,17 +783,12 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
   async createLstAdh(lst: ListeForm): Promise<boolean> {
     this.env.analytics.event('Liste Notices', 'Création', 'Ajout de liste');
     const fac = this.deps.listes;
-    let noSel: string;
-    await this.env.ui.showLoading();
-    try {
-      noSel = await fac.addEditLstNtcsAdh(trimmedForm(lst));
+    const created = await behindOverlay(this.env.ui, async () => {
+      const noSel = await fac.addEditLstNtcsAdh(trimmedForm(lst));
       this.s.listes = fac.getLstNtcs();
-    } catch {
-      return false;
-    } finally {
-      await this.env.ui.hideLoading();
-    }
-    return this.addNtcToList(noSel, this.s.ntcSelected);
+      return noSel;
+    });
+    return created.ok && this.addNtcToList(created.value, this.s.ntcSelected);
   }
 
   /** "Noter": the patron's own rating of the record when there is one, else 3. */
@@ -823,16 +817,10 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     if (!n || this.rating) return false;
     this.rating = true;
     this.s.data.note = note;
-    let answer;
-    await this.env.ui.showLoading();
-    try {
-      answer = await this.deps.ntcFac.setNote(n.ntc, n.fas, note);
-    } catch {
-      return false;
-    } finally {
-      this.rating = false;
-      await this.env.ui.hideLoading();
-    }
+    const sent = await behindOverlay(this.env.ui, () => this.deps.ntcFac.setNote(n.ntc, n.fas, note));
+    this.rating = false;
+    if (!sent.ok) return false;
+    const answer = sent.value;
     if (!answer.erreur) {
       // The fresh reviews come into the shown record when they arrive.
       this.deps.ntcFac.updateAvis(n.ntc, n.fas).catch(() => undefined);

@@ -5,6 +5,7 @@
 import type { SessionContext } from '@/core/context';
 import type { AdhTb } from '@/core/db/accountTables';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
+import { behindOverlay } from './behindOverlay';
 import type { ScreenEnv } from './useController';
 import { modalPage, type UiPort } from './uiPort';
 
@@ -75,18 +76,14 @@ export async function sendComment(env: ScreenEnv, deps: CommentDeps, notice: Not
     return false;
   }
   if (!notice) return false;
-  let answer;
-  await ui.showLoading();
-  try {
+  const sent = await behindOverlay(ui, async () => {
     const idAdh = deps.context.get('idAdh') as string | number | undefined;
     const row = idAdh === undefined ? null : await deps.adhTb.getById(idAdh);
-    if (!row) return false;
-    answer = await deps.ntcFac.setCmt(notice.ntc, notice.fas, text, row);
-  } catch {
-    return false;
-  } finally {
-    await ui.hideLoading();
-  }
+    if (!row) throw new Error('sendComment: no stored patron to comment in the name of');
+    return deps.ntcFac.setCmt(notice.ntc, notice.fas, text, row);
+  });
+  if (!sent.ok) return false;
+  const answer = sent.value;
   if (!answer.erreur) {
     // The fresh reviews come into the shown record when they arrive.
     deps.ntcFac.updateAvis(notice.ntc, notice.fas).catch(() => undefined);
