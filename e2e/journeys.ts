@@ -64,6 +64,13 @@ export async function openAddress(page: Page, hash: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${hash.replace(/[/.]/g, '\\$&')}$`));
 }
 
+/** Opens a record's screen; its loading overlay, made however late, leaves the page once the record is there. */
+export async function openRecord(page: Page, noNtc: string, noFas = ''): Promise<void> {
+  await openAddress(page, `#/app/noticeMain/${noNtc}/${noFas}`);
+  await expect(screen(page, 'noticeMain').locator('.notice-card')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** The arguments of the requests for `op` that a demo library received, in order. */
 export const received = (demo: DemoHarness, op: string, library: LibraryId = '1') =>
   demo.requests.filter((r) => r.op === op && r.library === library).map((r) => r.order);

@@ -1,15 +1,7 @@
 import { expect, screen, test, type Page } from './fixtures';
-import { logInAtHome, openAddress, received } from './journeys';
+import { logInAtHome, openAddress, openRecord, received } from './journeys';
 
 const record = (page: Page) => screen(page, 'noticeMain');
-
-/** Opens a record's screen; its loading overlay, made however late, leaves the page once the record is there. */
-async function openRecord(page: Page, noNtc: string, noFas = ''): Promise<void> {
-  await openAddress(page, `#/app/noticeMain/${noNtc}/${noFas}`);
-  await expect(record(page).locator('.notice-card')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
 const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title });
 const popup = (page: Page) => page.locator('ion-alert');
 

@@ -17,7 +17,7 @@ async function openSuggestions(page: Page): Promise<void> {
   await screen(page, 'home').getByRole('button', { name: 'Catalogue', exact: true }).click();
   await screen(page, 'catalogue').getByRole('button', { name: 'Suggestions', exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/suggestions$/);
-  await expect(suggestions(page).locator('.sugg-count')).toBeVisible();
+  await expect(suggestions(page).locator('.screen-count')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -34,7 +34,7 @@ test('a suggestion prefilled from a scanned book is filed and listed as waiting'
   page.on('pageerror', (e) => errors.push(e.message));
   await openSuggestions(page);
   const s = suggestions(page);
-  await expect(s.locator('.sugg-count')).toHaveText('Vous avez fait 6 suggestions');
+  await expect(s.locator('.screen-count')).toHaveText('Vous avez fait 6 suggestions');
   await expect(s.locator('.sugg-title')).toHaveText(['La Curée', 'Pierre et Jean', 'Le Ventre de Paris', 'Michel Strogoff', 'Un roman introuvable', 'Bel-Ami']);
   await expect(rows(page).filter({ hasText: 'La Curée' }).getByRole('img', { name: 'En attente' })).toBeVisible();
   await axe('.state-suggestions');
@@ -82,7 +82,7 @@ test('a suggestion prefilled from a scanned book is filed and listed as waiting'
   ]);
   await popup(page).getByRole('button', { name: 'OK' }).click();
   await expect(f).toHaveCount(0);
-  await expect(s.locator('.sugg-count')).toHaveText('Vous avez fait 7 suggestions');
+  await expect(s.locator('.screen-count')).toHaveText('Vous avez fait 7 suggestions');
 
   await s.getByRole('button', { name: 'FILTRER' }).click();
   const panel = s.getByRole('region', { name: 'Filtre' });
@@ -94,7 +94,7 @@ test('a suggestion prefilled from a scanned book is filed and listed as waiting'
   const filed = rows(page).filter({ hasText: 'Les Mystères de Paris' });
   await expect(filed.getByRole('img', { name: 'En attente' })).toBeVisible();
   await expect(filed).toContainText('État : En attente');
-  await expect(s.locator('.sugg-count')).toHaveText('Vous avez fait 7 suggestions');
+  await expect(s.locator('.screen-count')).toHaveText('Vous avez fait 7 suggestions');
   expect(errors).toEqual([]);
 });
 
@@ -110,7 +110,7 @@ test('a waiting suggestion is deleted from the delete mode; one the library has 
   demo.clearRequests();
   await s.getByRole('button', { name: 'Supprimer la suggestion La Curée' }).click();
   await expect(rows(page).filter({ hasText: 'La Curée' })).toHaveCount(0);
-  await expect(s.locator('.sugg-count')).toHaveText('Vous avez fait 5 suggestions');
+  await expect(s.locator('.screen-count')).toHaveText('Vous avez fait 5 suggestions');
   expect(received(demo, 'DelSugg')).toEqual([[['adh', '1001'], ['no_sugg', '88']]]);
   await expect(popup(page)).toHaveCount(0);
 
@@ -122,7 +122,7 @@ test('a waiting suggestion is deleted from the delete mode; one the library has 
 
   // The list the library holds comes back with a pull.
   await pullToRefresh(page, s);
-  await expect(s.locator('.sugg-count')).toHaveText('Vous avez fait 5 suggestions');
+  await expect(s.locator('.screen-count')).toHaveText('Vous avez fait 5 suggestions');
 });
 
 test('a scanned book the library holds is refused, and the book-data service never asked', async ({ page, demo }) => {

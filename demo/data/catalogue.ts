@@ -776,6 +776,12 @@ function makeContributions(today: Date): Contribution[] {
     ['tag', 1, '1001', 'Paris', 28, '2'],
     ['tag', 9, '1002', 'voyage', 16, '2'],
     ['cmt', 81, '1002', `Un roman de cape et d’épée.${scriptPayload('avis')}`, 6, '2', '17:30:00'],
+    // Longer than the comments screen shows at first.
+    [
+      'cmt', 3, '1002',
+      'Une vengeance mûrie pendant quatorze ans au château d’If, puis servie froide avec un art consommé. Mille pages qui se lisent d’une traite.',
+      4, '2', '20:15:00',
+    ],
   ];
   return rows.map(([type, ntc, adh, val, days, etat, time], i) => ({
     no: 5001 + i,

@@ -28,7 +28,7 @@ describe('the screen types', () => {
       // @ts-expect-error the same, through the variable it is kept in
       const ctrl: ShallowRef<CompteCtrl> = useCtrl('app.messages');
       // @ts-expect-error a state whose screen is not built has no controller
-      useCtrl('app.noticeComments');
+      useCtrl('app.parametres');
       return ctrl;
     };
     expectTypeOf(pages).toBeFunction();

@@ -39,6 +39,7 @@ import {
   HISTO_RECH_TB,
   HTTP,
   IN_APP_BROWSER,
+  LISTE_ADH_FAC,
   LISTE_ANX_FAC,
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
@@ -209,10 +210,29 @@ export const SCREENS: ScreenTable = {
   }),
   'app.noticeMain': screen('app.noticeMain', {
     page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
-    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, rechFac: RECH_FAC, pnbFac: PNB_FAC, deviceIp: DEVICE_IP, context: CONTEXT },
+    deps: {
+      ntcFac: NTC_FAC,
+      user: USER_FAC,
+      resaFac: RESA_FAC,
+      listeAnx: LISTE_ANX_FAC,
+      rechFac: RECH_FAC,
+      pnbFac: PNB_FAC,
+      deviceIp: DEVICE_IP,
+      listes: LISTE_ADH_FAC,
+      adhTb: ADH_TB,
+      context: CONTEXT,
+    },
     controller: async () => {
       const { NoticeMainCtrl } = await import('@/screens/noticeMain/NoticeMainCtrl');
       return (env, d, params) => new NoticeMainCtrl(env, d, params);
+    },
+  }),
+  'app.noticeComments': screen('app.noticeComments', {
+    page: () => import('@/screens/noticeComments/NoticeCommentsPage.vue'),
+    deps: { ntcFac: NTC_FAC, adhTb: ADH_TB, context: CONTEXT },
+    controller: async () => {
+      const { noticeCommentsCtrl } = await import('@/screens/noticeComments/NoticeCommentsCtrl');
+      return (env, d) => new noticeCommentsCtrl(env, d);
     },
   }),
   'app.reservations': screen('app.reservations', {
@@ -221,6 +241,30 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { ReservationsCtrl } = await import('@/screens/reservations/ReservationsCtrl');
       return (env, d) => new ReservationsCtrl(env, d);
+    },
+  }),
+  'app.listesAdh': screen('app.listesAdh', {
+    page: () => import('@/screens/listesAdh/ListesAdhPage.vue'),
+    deps: { listes: LISTE_ADH_FAC, context: CONTEXT },
+    controller: async () => {
+      const { ListesAdhCtrl } = await import('@/screens/listesAdh/ListesAdhCtrl');
+      return (env, d) => new ListesAdhCtrl(env, d);
+    },
+  }),
+  'app.listeAdhNotices': screen('app.listeAdhNotices', {
+    page: () => import('@/screens/listeAdhNotices/ListeAdhNoticesPage.vue'),
+    deps: { listes: LISTE_ADH_FAC, context: CONTEXT },
+    controller: async () => {
+      const { ListeAdhNoticesCtrl } = await import('@/screens/listeAdhNotices/ListeAdhNoticesCtrl');
+      return (env, d) => new ListeAdhNoticesCtrl(env, d);
+    },
+  }),
+  'app.contributions': screen('app.contributions', {
+    page: () => import('@/screens/contributions/ContributionsPage.vue'),
+    deps: { user: USER_FAC, ntcFac: NTC_FAC, context: CONTEXT },
+    controller: async () => {
+      const { ContributionsCtrl } = await import('@/screens/contributions/ContributionsCtrl');
+      return (env, d) => new ContributionsCtrl(env, d);
     },
   }),
   'app.listeAnnexes': screen('app.listeAnnexes', {

@@ -325,6 +325,12 @@ export const FACETTES_FAC = laterService(
   () => import('@/services/FacettesFac'),
   (m, r) => new m.FacettesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
 );
+// The patron's own reading lists.
+export const LISTE_ADH_FAC = laterService(
+  'ListeAdhFac',
+  () => import('@/services/ListeAdhFac'),
+  (m, r) => new m.ListeAdhFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
 // The patron's purchase suggestions, with the book-data lookup that prefills a new one.
 export const SUGG_FAC = laterService(
   'SuggFac',

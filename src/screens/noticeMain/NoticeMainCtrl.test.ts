@@ -5,7 +5,12 @@ import { PNB_LOAN_FAILED, PnbFac } from '@/services/PnbFac';
 import { ResaFac } from '@/services/ResaFac';
 import type { DeviceIpPort } from '@/platform/deviceIp';
 import type { Anx } from '@/services/ListeAnxFac';
-import { createFieldsWs, type AnxDispo, type InfoPerso, type Membre } from '@/ws/mapping';
+import type { AdherentRow } from '@/core/db/accountTables';
+import type { ListeHeld } from '@/services/ListeAdhFac';
+import { createFieldsWs, type AnxDispo, type InfoPerso, type Membre, type RespMessage } from '@/ws/mapping';
+import type { CmtModalProps } from '../shared/avis';
+import { fakeLists, liste } from '../shared/fakeLists';
+import type { ListChoiceProps, ListeFormProps } from '../shared/listModals';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import { testEnv } from '../shared/testEnv';
 import { PNB_OUTDATED_TEXT, PNB_OUTDATED_TITLE } from '../shared/pnb';
@@ -87,6 +92,14 @@ interface Setup {
   enri?: { extrait?: string } | Error;
   rechFac?: NoticeMainDeps['rechFac'];
   analytics?: boolean;
+  /** The patron's lists held and, per list, the records the library holds in it. */
+  lists?: ListeHeld[];
+  server?: Record<string, string[]>;
+  /** What SetNote (or ActCmt) and SetCmt answer, or their failure. */
+  note?: RespMessage | Error;
+  cmt?: RespMessage | Error;
+  /** The patron's stored row; null when none is stored. */
+  row?: Partial<AdherentRow> | null;
   /** The digital-lending platform's answers by operation, or a failed call. */
   pnb?: Partial<Record<PnbOp, string | Error>>;
   /** The device's addresses; a missing one is an interface without address. */
@@ -125,6 +138,7 @@ const SETTINGS = {
   useRsvDmtRules: '0',
   useRsvBibsActive: '0',
   noAdh: '1002',
+  idAdh: 7,
   infoAdhNeedUpdate: false,
   adhNeedUpdate: false,
   famNeedUpdate: false,
@@ -143,6 +157,11 @@ function setup(o: Setup = {}) {
     if (failing.has(name)) throw new Error(name);
   };
   let held = o.held;
+  const answer = async (name: string, a: RespMessage | Error | undefined) => {
+    calls.push(name);
+    if (a instanceof Error) throw a;
+    return a ?? { erreur: false, message: 'Enregistré' };
+  };
   const ntcFac: NoticeMainDeps['ntcFac'] = {
     getNtc: () => held,
     updateNtc: async (ntc, fas) => {
@@ -154,6 +173,16 @@ function setup(o: Setup = {}) {
       calls.push(`getEnriNtc ${ntc}`);
       if (o.enri instanceof Error) throw o.enri;
       return { path: [], ...o.enri };
+    },
+    updateAvis: (ntc, fas) => step(`updateAvis ${ntc}/${String(fas)}`),
+    setNote: (ntc, fas, note) => answer(`setNote ${ntc}/${String(fas)} ${note}`, o.note),
+    setCmt: (ntc, fas, cmt, adh) => answer(`setCmt ${ntc}/${String(fas)} ${cmt.length} ${String(adh.adh)}`, o.cmt),
+  };
+  const lists = fakeLists({ lists: o.lists, server: o.server, failing: o.failing, context });
+  const adhTb: NoticeMainDeps['adhTb'] = {
+    getById: async (id) => {
+      calls.push(`getById ${String(id)}`);
+      return o.row === null ? null : ({ id: 7, adh: 1002, nom: 'Martin', email: 'jean@example.org', ...o.row } as AdherentRow);
     },
   };
   const infos: Partial<InfoPerso> = { is_repres_fam: o.head ? '1' : '0' };
@@ -188,6 +217,8 @@ function setup(o: Setup = {}) {
     user,
     resaFac,
     listeAnx,
+    listes: lists.fac,
+    adhTb,
     pnbFac,
     deviceIp,
     context,
@@ -200,7 +231,7 @@ function setup(o: Setup = {}) {
   const ctrl = new NoticeMainCtrl(env, deps, params);
   // As the page does at each visit.
   ctrl.setParams(params);
-  return { ctrl, env, context, calls, sent: resaWs.sent, waits, resaFac, pnbFac, pnbSent };
+  return { ctrl, env, context, calls, listCalls: lists.calls, sent: resaWs.sent, waits, resaFac, pnbFac, pnbSent };
 }
 
 describe('the record’s action buttons', () => {
@@ -702,6 +733,172 @@ describe('the quick search, the extract and the PDF', () => {
       ['app.noticeComments', { noNtc: '12345:0' }],
       ['app.noticeMain', { noNtc: '3', noFas: '0' }],
     ]);
+  });
+});
+
+describe('filing the record in lists', () => {
+  const opened = async (o: Setup = {}) => {
+    const t = setup({ held: notice(), server: { '1': ['12345'], '2': [] }, ...o });
+    await t.ctrl.beforeEnter();
+    return { ...t, props: () => t.env.ui.of('modal')[0].props as unknown as ListChoiceProps };
+  };
+
+  it.each<[string, Setup, string[]]>([
+    ['lists never loaded: all of them with their records', {}, ['updateLstNtcs true']],
+    ['lists loaded: the records of the lists never read', { context: { lstAdhNeedUpdate: false }, lists: [liste('1', ['12345']), liste('2')] }, ['readLstNtcs 2']],
+    ['every list read: nothing asked, no overlay', { context: { lstAdhNeedUpdate: false }, lists: [liste('1', ['12345']), liste('2', [])] }, []],
+  ])('%s, then the choice with the new-list button, ticked where the record is', async (_, o, loads) => {
+    const { ctrl, env, listCalls, context, props } = await opened(o);
+    await ctrl.openModalAddToLst();
+    expect(listCalls).toEqual(loads);
+    expect(env.ui.of('loading').map((l) => l.shown)).toEqual(loads.length ? [true, false] : []);
+    expect(context.get('lstAdhNeedUpdate')).toBe(false);
+    expect(ctrl.s.ntcSelected).toBe('12345:0');
+    expect(props().withNewList).toBe(true);
+    // The list gives 12345, the record 12345:0: the same record, ticked.
+    expect(props().lists().map((l) => [l.noSel, props().ticked(l.noSel)])).toEqual([
+      ['1', true],
+      ['2', false],
+    ]);
+  });
+
+  it('lists that cannot be had open nothing and show nothing', async () => {
+    const { ctrl, env } = await opened({ failing: ['updateLstNtcs true'] });
+    await ctrl.openModalAddToLst();
+    expect(env.ui.of('modal')).toEqual([]);
+    expect(env.ui.of('alert')).toEqual([]);
+    expect(env.ui.loadingShown).toBe(false);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a ticked list gives the record up', '1', 'delNtcToList 1 12345:0', false],
+    ['an unticked list takes it', '2', 'addNtcToList 2 12345:0', true],
+  ])('%s, and the event is the same', async (_, noSel, call, ticked) => {
+    const { ctrl, env, listCalls, props } = await opened({ analytics: true });
+    await ctrl.openModalAddToLst();
+    listCalls.length = 0;
+    await props().toggle(noSel);
+    expect(listCalls).toEqual([call]);
+    expect(props().ticked(noSel)).toBe(ticked);
+    expect(env.ui.of('alert')).toEqual([]);
+    expect(env.sent.matomo).toContainEqual(['trackEvent', 'Notice', 'Ajout à une liste']);
+  });
+
+  it('two quick taps on an unticked list file the record once', async () => {
+    const { ctrl, listCalls, props } = await opened();
+    await ctrl.openModalAddToLst();
+    listCalls.length = 0;
+    await Promise.all([props().toggle('2'), props().toggle('2')]);
+    expect(listCalls).toEqual(['addNtcToList 2 12345:0']);
+  });
+
+  it('"Ajouter une liste" opens the new list, sent with its name as typed even empty, the record filed in it, and says so 500 ms later', async () => {
+    const t = await opened({ analytics: true });
+    t.env.ui.modalResults.push('addList', (p: ListeFormProps) => p.submit({ ...p.form, desc: '  Été  ' }));
+    await t.ctrl.openModalAddToLst();
+    const form = t.env.ui.of('modal')[1];
+    expect(form.name).toBe('ListesAdhModal');
+    expect(form.props).toMatchObject({ title: 'Nouvelle liste', form: { seq: '-1', titre: '', desc: '' } });
+    expect(t.listCalls.slice(1)).toEqual(['addEditLstNtcsAdh -1 "" "Été"', 'addNtcToList 100 12345:0']);
+    expect(t.ctrl.lstHasNtc('100', '12345')).toBe(true);
+    expect(t.waits).toEqual([500]);
+    expect(t.env.ui.of('alert')).toEqual([{ kind: 'alert', title: 'Notice ajoutée', text: 'La notice a été ajoutée à la nouvelle liste.' }]);
+    expect(t.env.sent.matomo.filter((c) => c[0] === 'trackEvent')).toEqual([
+      ['trackEvent', 'Liste Notices', 'Création'],
+      ['trackEvent', 'Notice', 'Ajout à une liste'],
+    ]);
+    expect(t.env.ui.loadingShown).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['a list that cannot be created', 'addEditLstNtcsAdh -1 "Polars" ""'],
+    ['a record that cannot be filed in the new list', 'addNtcToList 100 12345:0'],
+  ])('%s: no popup says the record was added', async (_, failing) => {
+    const t = await opened({ failing: [failing] });
+    t.env.ui.modalResults.push('addList', (p: ListeFormProps) => p.submit({ ...p.form, titre: 'Polars' }));
+    await t.ctrl.openModalAddToLst();
+    expect(t.env.ui.of('alert')).toEqual([]);
+    expect(t.env.ui.loadingShown).toBe(false);
+  });
+});
+
+describe('rating the record', () => {
+  const rated = (notes?: { no: string; adh: string; val: string }[]) => notice({ notes: notes as NoticeHeld['notes'] });
+
+  it.each<[string, NoticeHeld, number]>([
+    ["the patron's own rating", rated([{ no: '70', adh: '1001', val: '1' }, { no: '77', adh: '1002', val: '4' }]), 4],
+    ['a patron who never rated it', rated([{ no: '70', adh: '1001', val: '1' }]), 3],
+    ['reviews not arrived yet', rated(undefined), 3],
+  ])('%s presets the slider', async (_, held, note) => {
+    const { ctrl, env } = setup({ held });
+    await ctrl.beforeEnter();
+    await ctrl.openModalNote();
+    expect(env.ui.of('modal')[0]).toMatchObject({ name: 'NoteModal', props: { titre: 'Le Capitaine Fracasse', note } });
+    expect(ctrl.s.data.note).toBe(note);
+  });
+
+  it.each<[string, RespMessage | Error, boolean, { title: string; text: string }[], string[]]>([
+    ['taken: the reviews refresh, "Information"', { erreur: false, message: 'Votre note a été enregistrée' }, true, [{ title: 'Information', text: 'Votre note a été enregistrée' }], ['setNote 12345:0/0 2', 'updateAvis 12345:0/0']],
+    ['refused: "Erreur" with the library\'s text, nothing refreshed', { erreur: true, message: 'Note refusée' }, true, [{ title: 'Erreur', text: 'Note refusée' }], ['setNote 12345:0/0 2']],
+    ['a failed call: nothing shown, the modal stays', new Error('offline'), false, [], ['setNote 12345:0/0 2']],
+  ])('%s', async (_, note, closes, alerts, calls) => {
+    const t = setup({ held: notice(), note, analytics: true });
+    await t.ctrl.beforeEnter();
+    t.ctrl.s.data.comment = 'typed before';
+    expect(await t.ctrl.noter(2)).toBe(closes);
+    expect(t.calls).toEqual(calls);
+    expect(t.env.ui.of('alert').map(({ title, text }) => ({ title, text }))).toEqual(alerts);
+    expect(t.ctrl.s.data.comment).toBe(calls.length > 1 ? '' : 'typed before');
+    expect(t.env.ui.loadingShown).toBe(false);
+    expect(t.env.sent.matomo).toContainEqual(['trackEvent', 'Notice', 'Notation']);
+  });
+});
+
+describe('commenting on the record', () => {
+  const long = (n: number) => 'é'.repeat(n);
+
+  it.each<[string, string | undefined, boolean]>([
+    ['nothing typed', undefined, false],
+    ['an empty text', '', false],
+    ['blanks only', '   ', false],
+    ['exactly 1000 characters', long(1000), true],
+    ['1000 characters and outer blanks', ` ${long(1000)} `, true],
+    ['1001 characters', long(1001), false],
+  ])('%s', async (_, comment, sent) => {
+    const t = setup({ held: notice(), analytics: true });
+    await t.ctrl.beforeEnter();
+    t.ctrl.s.data.comment = comment;
+    expect(await t.ctrl.commenter()).toBe(sent);
+    expect(t.calls).toEqual(sent ? ['getById 7', 'setCmt 12345:0/0 1000 1002', 'updateAvis 12345:0/0'] : []);
+    expect(t.env.ui.of('alert').map((a) => a.text)).toEqual([sent ? 'Enregistré' : 'Le commentaire doit faire moins de 1000 caractères']);
+    expect(t.env.sent.matomo).toContainEqual(['trackEvent', 'Notice', 'Commentaire']);
+  });
+
+  it.each<[string, Setup, boolean, string[], string]>([
+    ['refused by the library: "Erreur", the text kept', { cmt: { erreur: true, message: 'Commentaire refusé' } }, true, ['Erreur: Commentaire refusé'], 'Très bien'],
+    ['a failed call: nothing shown, the modal stays', { cmt: new Error('offline') }, false, [], 'Très bien'],
+    ['no stored patron row: nothing sent, the modal stays', { row: null }, false, [], 'Très bien'],
+    ['taken: "Information", the text emptied', {}, true, ['Information: Enregistré'], ''],
+  ])('%s', async (_, o, closes, alerts, left) => {
+    const t = setup({ held: notice(), ...o });
+    await t.ctrl.beforeEnter();
+    t.ctrl.s.data.comment = 'Très bien';
+    expect(await t.ctrl.commenter()).toBe(closes);
+    expect(t.env.ui.of('alert').map((a) => `${a.title}: ${a.text}`)).toEqual(alerts);
+    expect(t.ctrl.s.data.comment).toBe(left);
+    expect(t.env.ui.loadingShown).toBe(false);
+  });
+
+  it('the modal opens with the text typed before, which "Annuler" keeps and a reservation replaces', async () => {
+    const t = setup({ held: notice(), context: { configRsv: { dispo_rsv: '1' } } });
+    await t.ctrl.beforeEnter();
+    t.env.ui.modalResults.push((p: CmtModalProps) => p.typed('Un début'));
+    await t.ctrl.openModalCmt();
+    t.env.ui.modalResults.push(undefined);
+    await t.ctrl.openModalCmt();
+    expect(t.env.ui.of('modal')[1]).toMatchObject({ name: 'CmtModal', props: { titre: 'Le Capitaine Fracasse', comment: 'Un début' } });
+    await t.ctrl.reserve();
+    expect(t.ctrl.s.data.comment).toBeUndefined();
   });
 });
 

@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
+import type { AdhTb } from '@/core/db/accountTables';
 import type { RouteParams } from '@/core/states';
 import { safeUrl } from '@/core/utils/safeHtml';
 import type { DeviceIpPort } from '@/platform/deviceIp';
+import type { ListeAdhFac, ListeForm, ListeHeld } from '@/services/ListeAdhFac';
 import type { ListeAnxFac } from '@/services/ListeAnxFac';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
 import type { RechFac } from '@/services/RechFac';
@@ -14,10 +16,13 @@ import type { ConfigRsv } from '@/ws/mapping/config';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import type { SearchNotice } from '@/ws/mapping/search';
 import type { WsValue } from '@/ws/ops';
-import { behindOverlay } from '../shared/behindOverlay';
+import { openComment, openNoteModal, sendComment, type AvisData } from '../shared/avis';
+import { behindOverlay, overlayAction } from '../shared/behindOverlay';
+import { listChoiceLoads, openAddToLst, openListeForm, toggleNtc, trimmedForm } from '../shared/listModals';
 import { filterUA, pnbOutdated } from '../shared/pnb';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
+import { safeVignette } from '../shared/vignette';
 import { openPretPnb, type PretPnbHost } from './pretPnbModal';
 import { openListeAnx, openListeFam, type FamMember, type PickupBranch } from './rsvChoiceModals';
 
@@ -146,13 +151,16 @@ export const PNB_FIELDS_MISSING = 'Vous devez remplir tous les champs';
 export const NO_IP_TEXT = 'Impossible de récupérer une adresse ip pour la consultation';
 
 export interface NoticeMainDeps {
-  readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc' | 'getEnriNtc'>;
+  readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc' | 'getEnriNtc' | 'updateAvis' | 'setNote' | 'setCmt'>;
   readonly user: Pick<UserFac, 'getAdhInfos' | 'updateInfoUser' | 'getAdh' | 'getLstMembres' | 'updateAdh' | 'updateFamille'>;
   readonly resaFac: Pick<ResaFac, 'addRsv' | 'addRsvFam' | 'setAdhDispoAnx' | 'getMsg'>;
   readonly listeAnx: Pick<ListeAnxFac, 'update' | 'updateAnxDispo' | 'getLstAnx' | 'getLstAnxActif' | 'getDispoLstAnx'>;
   readonly pnbFac: Pick<PnbFac, 'getLstUA' | 'updateLstUA' | 'pretPnb' | 'consulterPnb' | 'getMsg' | 'getLien'>;
   /** The device's addresses, for a consultation. */
   readonly deviceIp: DeviceIpPort;
+  readonly listes: Pick<ListeAdhFac, 'getUpdNeeded' | 'updateLstNtcs' | 'getLstNtcs' | 'readLstNtcs' | 'lstHasNtc' | 'addNtcToList' | 'delNtcToList' | 'addEditLstNtcsAdh'>;
+  /** The patron's stored row, in whose name a comment goes. */
+  readonly adhTb: Pick<AdhTb, 'getById'>;
   readonly context: SessionContext;
   /** The quick search: its sort, its search, and the scroll of the search screen's list. */
   readonly rechFac: Pick<RechFac, 'setTri' | 'recherche' | 'setScroll'>;
@@ -176,8 +184,17 @@ function noticeState(ctx: SessionContext) {
     isRefreshing: false,
     shownDmt: undefined as Copy | Fascicule | undefined,
     shownAutre: false,
-    /** The reservation or digital loan being made; the modals of lists and ratings keep theirs here too. */
-    data: {} as Partial<RsvRequest> | PnbForm | DemandePnb,
+    /**
+     * The values of the modal opened last: the reservation or digital loan
+     * being made, or the rating chosen and the comment typed, which stay
+     * until another modal's values replace them.
+     */
+    data: {} as (Partial<RsvRequest> | PnbForm | DemandePnb) & AvisData,
+    /** The record being filed in lists, and the patron's lists. */
+    ntcSelected: '',
+    listes: [] as ListeHeld[],
+    /** The form of a new list. */
+    lst: undefined as ListeForm | undefined,
     /** The reading application last tapped in the loan form; it stays from one opening to the next. */
     selectedUA: undefined as Ua | undefined,
     /** The search text of the loan form's applications. */
@@ -191,8 +208,10 @@ function noticeState(ctx: SessionContext) {
   });
 }
 
-/** Between a reservation's outcome and its popup. */
+/** Between a reservation's outcome, or a new list, and its popup. */
 export const RESULT_DELAY_MS = 500;
+
+export const NEW_LIST_TITLE = 'Nouvelle liste';
 
 /**
  * `NoticeMainCtrl`: one record with its copies or serial issues, details,
@@ -211,6 +230,9 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
   private readonly modalLoads: RefreshFlags;
   private readonly infos: Subject;
   private readonly wait: (ms: number) => Promise<void>;
+  // A tap on a list's box, a rating sent: a second one waits for it.
+  private readonly filing = { busy: false };
+  private rating = false;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -349,9 +371,8 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     return this.s.hasNote === '1' && moy !== '-1' ? (moy ?? '') : undefined;
   }
 
-  /** A record's thumbnail loads its own picture only from a safe address. */
   vignette<T extends { urlImg?: string }>(n: T): T {
-    return { ...n, urlImg: safeUrl(n.urlImg) ?? '' };
+    return safeVignette(n);
   }
 
   setParams(params: RouteParams<'app.noticeMain'>): void {
@@ -702,5 +723,125 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     } catch {
       return undefined;
     }
+  }
+
+  /** "Listes": the patron's lists with the records of each, then the choice of lists for this record. */
+  async openModalAddToLst(): Promise<void> {
+    const n = this.s.notice;
+    if (!n || !this.claim()) return;
+    try {
+      const fac = this.deps.listes;
+      const ntc = n.ntc;
+      this.s.ntcSelected = ntc;
+      const take = () => (this.s.listes = fac.getLstNtcs());
+      take();
+      // Lists that cannot be had open nothing and say nothing.
+      if ((await this.modalLoads.enter(listChoiceLoads(fac, take))) === 'failed') return;
+      take();
+      const next = await openAddToLst(this.env.ui, {
+        lists: () => this.s.listes,
+        ticked: (noSel) => this.lstHasNtc(noSel, ntc),
+        toggle: (noSel) => this.addNtcToList(noSel, ntc),
+        withNewList: true,
+      });
+      if (next === 'addList') await this.openModalAddLstAdh();
+    } finally {
+      this.s.busy = false;
+    }
+  }
+
+  lstHasNtc(noSel: string, noNtc: string): boolean {
+    return this.deps.listes.lstHasNtc(noSel, noNtc);
+  }
+
+  /** A box of the list choice: the record goes into that list, or out of it. Resolves whether that was done. */
+  addNtcToList(noSel: string, noNtc: string): Promise<boolean> {
+    this.env.analytics.event('Notice', 'Ajout à une liste', 'Ajout de notice à une liste');
+    const fac = this.deps.listes;
+    // A refused tap leaves the box showing what the list holds.
+    return overlayAction(this.filing, this.env.ui, async () => {
+      if ((await toggleNtc(fac, noSel, noNtc)) === 'added') this.s.listes = fac.getLstNtcs();
+    });
+  }
+
+  /** "Ajouter une liste": a new list, named by the patron, which the record goes into. */
+  async openModalAddLstAdh(): Promise<void> {
+    const form: ListeForm = { seq: '-1', titre: '', desc: '' };
+    this.s.lst = form;
+    let filed = false;
+    await openListeForm(this.env.ui, { title: NEW_LIST_TITLE, form, submit: async (f) => void (filed = await this.createLstAdh(f)) });
+    if (!filed) return;
+    await this.wait(RESULT_DELAY_MS);
+    await this.env.ui.alert({ title: 'Notice ajoutée', text: 'La notice a été ajoutée à la nouvelle liste.', okClass: '' });
+  }
+
+  /**
+   * "Valider" of the new list: the list is created as named (an empty name
+   * too), then the record filed in it. Resolves whether the record is in
+   * the new list: only then does the patron hear that it was added.
+   */
+  async createLstAdh(lst: ListeForm): Promise<boolean> {
+    this.env.analytics.event('Liste Notices', 'Création', 'Ajout de liste');
+    const fac = this.deps.listes;
+    const created = await behindOverlay(this.env.ui, async () => {
+      const noSel = await fac.addEditLstNtcsAdh(trimmedForm(lst));
+      this.s.listes = fac.getLstNtcs();
+      return noSel;
+    });
+    return created.ok && this.addNtcToList(created.value, this.s.ntcSelected);
+  }
+
+  /** "Noter": the patron's own rating of the record when there is one, else 3. */
+  async openModalNote(): Promise<void> {
+    const n = this.s.notice;
+    if (!n || !this.claim()) return;
+    try {
+      const noAdh = String(this.deps.context.get('noAdh') ?? '');
+      const own = n.notes?.find((r) => String(r.adh) === noAdh);
+      const val = own && own.val !== '' ? Number(own.val) : NaN;
+      this.s.data.note = Number.isFinite(val) ? val : 3;
+      await openNoteModal(this.env.ui, { titre: n.titre, note: this.s.data.note, submit: (note) => this.noter(note) });
+    } finally {
+      this.s.busy = false;
+    }
+  }
+
+  /**
+   * "Valider" of the rating: the library's answer shows, then the modal
+   * closes; a failed call shows nothing and the modal stays. Resolves
+   * whether it closes.
+   */
+  async noter(note: number): Promise<boolean> {
+    this.env.analytics.event('Notice', 'Notation', 'Notation de notice');
+    const n = this.s.notice;
+    if (!n || this.rating) return false;
+    this.rating = true;
+    this.s.data.note = note;
+    const sent = await behindOverlay(this.env.ui, () => this.deps.ntcFac.setNote(n.ntc, n.fas, note));
+    this.rating = false;
+    if (!sent.ok) return false;
+    const answer = sent.value;
+    if (!answer.erreur) {
+      // The fresh reviews come into the shown record when they arrive.
+      this.deps.ntcFac.updateAvis(n.ntc, n.fas).catch(() => undefined);
+      this.s.data.comment = '';
+    }
+    await this.env.ui.alert({ title: answer.erreur ? 'Erreur' : 'Information', text: answer.message });
+    return true;
+  }
+
+  /** "Commenter", with the text typed earlier. */
+  async openModalCmt(): Promise<void> {
+    const n = this.s.notice;
+    if (!n || !this.claim()) return;
+    try {
+      await openComment(this.env, this.deps, n, this.s.data);
+    } finally {
+      this.s.busy = false;
+    }
+  }
+
+  commenter(): Promise<boolean> {
+    return sendComment(this.env, this.deps, this.s.notice, this.s.data);
   }
 }
