@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDemo } from '../demo/demo';
 import { storedImage } from '../e2e/journeys';
+import { toLogin } from './journey';
 
 /**
  * The app and a bare Ionic shell, built side by side with the project's own
@@ -135,20 +136,8 @@ async function weigh(dir: string, paths: readonly string[]): Promise<Weight> {
 
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The demo patron of the journeys, at the demo library. */
-const PATRON = { library: 'Médiathèque de Valbourg', carte: '10001001', mdp: 'lecture' };
 const HOME = '.state-home .home-greeting';
 const SEALED = '\u0001gcm1:';
-
-/** From a first start to the login screen, the patron's card and password typed. */
-async function toLogin(page: Page, site: FirstScreenSite): Promise<void> {
-  await page.goto(site.url);
-  await page.locator(site.visible).filter({ hasText: PATRON.library }).click();
-  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
-  const login = page.locator('.state-login');
-  await login.getByRole('textbox', { name: 'Carte' }).fill(PATRON.carte);
-  await login.getByLabel('Mot de passe').fill(PATRON.mdp);
-}
 
 const homeShown = (page: Page) => page.locator(HOME).first().waitFor({ timeout: 60_000 });
 
@@ -157,7 +146,7 @@ export async function validerToHome(browser: Browser, site: FirstScreenSite, rat
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await toLogin(page, site);
+    await toLogin(page, site.url);
     await slowDown(context, page, rate);
     const t0 = performance.now();
     await page.locator('.state-login').getByRole('button', { name: 'Valider' }).click();
@@ -182,7 +171,7 @@ export async function savedLoginStart(browser: Browser, site: FirstScreenSite, r
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const first = await context.newPage();
-    await toLogin(first, site);
+    await toLogin(first, site.url);
     await first.locator('.state-login').getByRole('button', { name: 'Valider' }).click();
     await homeShown(first);
     for (let i = 0; !(await loginSaved(first)); i++) {

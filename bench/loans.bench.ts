@@ -2,10 +2,10 @@ import { execSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { startDemo } from '../demo/harness';
-import { DEMO_CARDS, DEMO_PASSWORD } from '../demo/data/patrons';
 import { envelope, soapAction } from '../src/ws/soap/dovesk';
 import { DoveskParameters } from '../src/ws/soap/parameters';
 import { buildSite } from './firstScreen';
+import { logInAtHome } from './journey';
 import { loansAnswer } from './loansAnswer';
 import { line, median, ratio } from './util';
 
@@ -20,14 +20,7 @@ const NS = 'http://quenar.fr/WsTovalin/';
 
 /** A fresh start of the app to the account hub of Marie Durand. */
 async function toAccountHub(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('.state-choixBib .choixBib-list ion-item').filter({ hasText: 'Médiathèque de Valbourg' }).click();
-  await page.locator('.state-cookieConsent').getByRole('button', { name: 'OK' }).click();
-  const login = page.locator('.state-login');
-  await login.getByRole('textbox', { name: 'Carte' }).fill(DEMO_CARDS['1001']);
-  await login.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Valider' }).click();
-  await page.waitForURL(/#\/app\/home$/);
+  await logInAtHome(page, url);
   await page.locator('.state-home:not(.ion-page-hidden)').getByRole('button', { name: 'Mon espace', exact: true }).click();
   await page.waitForURL(/#\/app\/compte$/);
   // The hub alone on screen, the transition ended.

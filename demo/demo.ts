@@ -15,6 +15,8 @@ import { demoCas, type DemoCas } from './cas';
 import { demoTiles, type DemoTiles } from './tiles';
 import { mailboxHandler } from './mailbox';
 import { demoAnalytics, type DemoAnalytics } from './analytics';
+import { bookData, type BookData } from './bookData';
+import { ipLookup, type IpLookup } from './ipLookup';
 
 /** What every part of the demo service shares: its data, its SOAP test hooks, its libraries. */
 export interface DemoParts {
@@ -37,6 +39,10 @@ export interface Demo extends DemoParts {
   readonly tiles: DemoTiles;
   /** The analytics trackers' stand-ins, with the hits they received. */
   readonly analytics: DemoAnalytics;
+  /** The outside book-data service's stand-in, with the searches it answered. */
+  readonly bookData: BookData;
+  /** The browser's address lookup's stand-in. */
+  readonly ipLookup: IpLookup;
 }
 
 export interface DemoOptions extends DemoServerOptions {
@@ -71,6 +77,10 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   server.use(mailboxHandler(parts.store));
   const analytics = demoAnalytics();
   server.use(analytics.handler);
+  const books = bookData();
+  server.use(books.handler);
+  const ip = ipLookup();
+  server.use(ip.handler);
 
-  return { server, outsideCovers: covers, updates, cas, tiles, analytics, ...parts };
+  return { server, outsideCovers: covers, updates, cas, tiles, analytics, bookData: books, ipLookup: ip, ...parts };
 }

@@ -71,7 +71,7 @@ export interface DemoHarness {
   setNewMajorVersion(available: boolean): void;
   /** The update-availability service's address on the demo origin, as the demo build's settings give it. */
   readonly updateCheckUrl: string;
-  /** Fresh sample data, no session, no recorded request (outside cover sources', CAS's and map tiles' too), no fault. */
+  /** Fresh sample data, no session, no recorded request (outside cover sources', book data's, CAS's and map tiles' too), no fault. */
   reset(): void;
   /** A fetch that keeps cookies like a browser: sent and kept for 'include', neither for 'omit'. */
   browserFetch(jar?: CookieJar): typeof fetch;
@@ -134,6 +134,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHarness> {
       demo.cas.reset();
       demo.tiles.reset();
       demo.analytics.reset();
+      demo.bookData.reset();
+      demo.ipLookup.reset();
     },
     browserFetch,
     httpClient: (jar) => new FetchHttpClient(browserFetch(jar)),

@@ -20,6 +20,12 @@ export interface DemoLibraryInfo extends DemoLibrary {
   readonly corCryptage: string;
   /** The library's site at its Matomo tracker (./analytics); without one, its settings give no Matomo. */
   readonly matomoSite?: string;
+  /**
+   * The library system's terminal that the app settings name (`id_terminal`):
+   * its advanced-search form then lists the supports. Absent: the setting is
+   * left out and the app's default "-1" applies.
+   */
+  readonly idTerminal?: string;
 }
 
 const wsPath = (id: string) => `/ws/${id}/WsTovalin.asmx`;
@@ -93,6 +99,21 @@ export const DEMO_LIBRARIES: readonly DemoLibraryInfo[] = [
     cas: '',
     wsfile: '',
     corCryptage: '0',
+  },
+  {
+    id: '6',
+    nom: 'Médiathèque de Bréval',
+    path: wsPath('6'),
+    latitude: 47.2184,
+    longitude: -1.5536,
+    idGA: 'UA-XXXXXXXXX-X',
+    idStyle: 1,
+    visible: true,
+    debug: true,
+    cas: '',
+    wsfile: '',
+    corCryptage: '0',
+    idTerminal: '12',
   },
 ];
 

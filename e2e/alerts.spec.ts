@@ -68,3 +68,20 @@ test('a loading overlay whose load ended while it was being made leaves the page
   await page.evaluate(() => harness.ui.hideLoading());
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test("a loading overlay asked twice while being made shows once; another screen's late hiding leaves it to the screen that asked it", async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => Promise.all([harness.ui.showLoading(), harness.ui.showLoading()]));
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.evaluate(() => harness.ui.hideLoading());
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Another screen hides while this screen's overlay is being made: it is made, shown, and stays until this screen hides it.
+  await page.evaluate(() => {
+    const asking = ((window as { asking?: object }).asking = {});
+    return Promise.all([harness.ui.showLoading(asking), harness.ui.hideLoading({})]);
+  });
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.evaluate(() => harness.ui.hideLoading((window as { asking?: object }).asking));
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

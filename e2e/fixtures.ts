@@ -57,8 +57,11 @@ export function screen(page: Page, state: string): Locator {
 }
 
 /**
- * Waits until nothing moves: every outlet shows one page, and no transition
- * or overlay animation runs (the loaders' endless animations aside).
+ * Waits until nothing moves: every outlet shows one page, no transition or
+ * overlay animation runs (the loaders' endless animations aside), and every
+ * alert or modal on the page has played its entrance. Ionic puts one on the
+ * page, hidden, before presenting it, and it shows still and opaque for a
+ * moment before its entrance starts; the app presents every one it makes.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -67,7 +70,12 @@ export async function settled(page: Page): Promise<void> {
       return pages.length <= 1 && pages.every((el) => !el.classList.contains('ion-page-invisible'));
     });
     const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-    return outletsStill && !moving;
+    const overlaysIn = [...document.querySelectorAll('ion-alert, ion-modal')].every((o) => {
+      const wrapper = o.querySelector('.alert-wrapper') ?? o.shadowRoot?.querySelector('.modal-wrapper');
+      const entrance = wrapper?.getAnimations() ?? [];
+      return entrance.length > 0 && entrance.every((a) => a.playState === 'finished');
+    });
+    return outletsStill && !moving && overlaysIn;
   });
 }
 

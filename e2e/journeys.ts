@@ -1,4 +1,4 @@
-/** Steps that many browser journeys share: reaching the login, logging in, reading the phone's stored database. */
+/** Steps that many browser journeys share: reaching the login, logging in, opening an address, reading the requests and the phone's stored database. */
 import type { Locator } from '@playwright/test';
 import { expect, type DemoHarness, type Page, screen, settled } from './fixtures';
 
@@ -73,6 +73,23 @@ export async function accountEntry(page: Page, from: string, entry: string): Pro
   await screen(page, from).getByRole('button', { name: 'Mon compte' }).click();
   await page.getByRole('dialog', { name: 'Mon compte' }).getByText(entry, { exact: true }).click();
 }
+
+/** Opens an address of the app as a link from outside would, without reloading the page. */
+export async function openAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await expect(page).toHaveURL(new RegExp(`${hash.replace(/[/.]/g, '\\$&')}$`));
+}
+
+/** Opens a record's screen; its loading overlay, made however late, leaves the page once the record is there. */
+export async function openRecord(page: Page, noNtc: string, noFas = ''): Promise<void> {
+  await openAddress(page, `#/app/noticeMain/${noNtc}/${noFas}`);
+  await expect(screen(page, 'noticeMain').locator('.notice-card')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The arguments of the requests for `op` that a demo library received, in order. */
+export const received = (demo: DemoHarness, op: string, library: LibraryId = '1') =>
+  demo.requests.filter((r) => r.op === op && r.library === library).map((r) => r.order);
 
 /** The local database image as the browser keeps it, byte by byte; empty before the first save. */
 export async function storedImage(page: Page): Promise<Uint8Array> {

@@ -1,24 +1,7 @@
-import { expect, screen, test, type DemoHarness, type Page } from './fixtures';
-import { logInAtHome } from './journeys';
+import { expect, screen, test, type Page } from './fixtures';
+import { logInAtHome, openAddress, openRecord, received } from './journeys';
 
 const record = (page: Page) => screen(page, 'noticeMain');
-
-/** Opens an address of the app as a link from outside would, without reloading the page. */
-async function openAddress(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await expect(page).toHaveURL(new RegExp(`${hash.replace(/[/.]/g, '\\$&')}$`));
-}
-
-/** Opens a record's screen; its loading overlay, made however late, leaves the page once the record is there. */
-async function openRecord(page: Page, noNtc: string, noFas = ''): Promise<void> {
-  await openAddress(page, `#/app/noticeMain/${noNtc}/${noFas}`);
-  await expect(record(page).locator('.notice-card')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** The arguments of the requests for `op` that the demo library received. */
-const received = (demo: DemoHarness, op: string) => demo.requests.filter((r) => r.op === op && r.library === '1').map((r) => r.order);
-
 const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title });
 const popup = (page: Page) => page.locator('ion-alert');
 
@@ -221,10 +204,16 @@ test("the library's script payloads do not run and its javascript: links cannot 
   await expect(record(page).getByRole('button', { name: 'PDF' })).toBeVisible();
 });
 
-test('a quick search from the details goes to the search screen', async ({ page }) => {
+test('a quick search from the details goes to the search screen, which shows what it found', async ({ page, demo }) => {
   await logInAtHome(page, '10001001');
   await openRecord(page, '6');
   const r = record(page);
+  demo.clearRequests();
   await r.getByRole('button', { name: 'Rechercher série Voyages extraordinaires' }).click();
   await expect(page).toHaveURL(/#\/app\/recherche$/);
+  const rech = screen(page, 'recherche');
+  await expect(rech.locator('.rech-total-summary')).toHaveText(/"Voyages extraordinaires"$/);
+  await expect(rech.locator('.rech-result').first()).toBeVisible();
+  expect(received(demo, 'Recherche')).toEqual([expect.arrayContaining([['str', 'Voyages extraordinaires']])]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });

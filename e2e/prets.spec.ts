@@ -1,4 +1,4 @@
-import { expect, screen, smallControls, test, type DemoHarness, type Page } from './fixtures';
+import { expect, screen, settled, smallControls, test, type DemoHarness, type Page } from './fixtures';
 import { logIn, pullToRefresh } from './journeys';
 import { patrons } from '../demo/data/patrons';
 
@@ -177,4 +177,36 @@ test("a family head sees each member's loans apart, and renews them for that mem
   await lea.getByRole('button', { name: /^Prolonger/ }).click();
   await expect(alert(page, 'Information')).toContainText("Prêt prolongé jusqu'au");
   expect(sent(demo, 'ProlongePret')).toEqual([[['adh', '1003'], ['dmt', '91']]]);
+});
+
+test('leaving the loans by Back while their loading overlay is up takes the overlay away, and the screens stay shown to screen readers when the late answer comes', async ({ page, axe }) => {
+  await logIn(page, '1', '10001001');
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen(page, 'home').getByRole('button', { name: 'Mon espace', exact: true }).click();
+  // The loans' answer is held until the screen has been left.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/*', async (route) => {
+    if (!route.request().postData()?.includes('GetLstPretLight')) return route.fallback();
+    await held;
+    await route.continue();
+  });
+  const answered = page.waitForResponse((res) => res.request().postData()?.includes('GetLstPretLight') === true);
+  await screen(page, 'compte').getByRole('button', { name: 'Mes prêts', exact: true }).click();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
+
+  await page.goBack();
+  await expect(screen(page, 'compte')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const outlets = page.locator('ion-router-outlet');
+  for (const outlet of await outlets.all()) await expect(outlet).not.toHaveAttribute('aria-hidden', 'true');
+  await axe('.state-compte');
+
+  release();
+  await answered;
+  await settled(page);
+  await expect(screen(page, 'compte')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (const outlet of await outlets.all()) await expect(outlet).not.toHaveAttribute('aria-hidden', 'true');
 });

@@ -1,5 +1,5 @@
 /**
- * The demo library's catalogue: about eighty public-domain works in several
+ * The demo library's catalogue: about a hundred and twenty public-domain works in several
  * supports, their copies in the three branches of site 1 and in the partner
  * catalogue (connector branch 950, site 9850), the issues of two serials, the
  * patrons' ratings, comments, favourites and tags, and what the detail view
@@ -504,6 +504,65 @@ const WORKS: Work[] = [
     resume: `<p>Le baron de Sigognac suit une troupe de comédiens sur les routes de France.</p>${scriptPayload('resume')}`,
     pdf: [`javascript:${PAYLOAD_FLAG}='pdf'//dossier.pdf`],
   }),
+  // Enough of Hugo's other works that a search on his name runs to three pages of twenty.
+  ...series(
+    [
+      [82, 'Odes et Ballades', 'Hugo, Victor', '2008', 'fre', 2100],
+      [83, 'Les Orientales', 'Hugo, Victor', '2008', 'fre', 2100],
+      [84, "Les Feuilles d'automne", 'Hugo, Victor', '2009', 'fre', 1900],
+      [85, 'Les Chants du crépuscule', 'Hugo, Victor', '2009', 'fre', 1900],
+      [86, 'Les Voix intérieures', 'Hugo, Victor', '2010', 'fre', 1700],
+      [87, 'Les Rayons et les Ombres', 'Hugo, Victor', '2010', 'fre', 1700],
+      [88, 'Les Châtiments', 'Hugo, Victor', '2012', 'fre', 1300],
+      [89, 'La Légende des siècles', 'Hugo, Victor', '2013', 'fre', 1200],
+      [90, 'Les Chansons des rues et des bois', 'Hugo, Victor', '2013', 'fre', 1200],
+      [91, "L'Année terrible", 'Hugo, Victor', '2014', 'fre', 1000],
+      [92, "L'Art d'être grand-père", 'Hugo, Victor', '2014', 'fre', 1000],
+      [93, "Les Quatre Vents de l'esprit", 'Hugo, Victor', '2015', 'fre', 800],
+      [94, 'La Fin de Satan', 'Hugo, Victor', '2015', 'fre', 800],
+      [95, 'Toute la lyre', 'Hugo, Victor', '2016', 'fre', 600],
+      [96, 'Dieu', 'Hugo, Victor', '2016', 'fre', 600],
+    ],
+    { sup: 'livre', editeur: 'Librairie Lamartine', collection: 'Poésie', sujets: ['Poésie française'], resume: '', sta: ['8', '84', '841'] },
+  ),
+  ...series(
+    [
+      [97, 'Cromwell', 'Hugo, Victor', '2011', 'fre', 1500],
+      [98, 'Hernani', 'Hugo, Victor', '2011', 'fre', 1500],
+      [99, 'Marion de Lorme', 'Hugo, Victor', '2012', 'fre', 1400],
+      [100, "Le roi s'amuse", 'Hugo, Victor', '2012', 'fre', 1400],
+      [101, 'Lucrèce Borgia', 'Hugo, Victor', '2013', 'fre', 1100],
+      [102, 'Marie Tudor', 'Hugo, Victor', '2013', 'fre', 1100],
+      [103, 'Angelo, tyran de Padoue', 'Hugo, Victor', '2014', 'fre', 900],
+      [104, 'Ruy Blas', 'Hugo, Victor', '2014', 'fre', 900],
+      [105, 'Les Burgraves', 'Hugo, Victor', '2015', 'fre', 700],
+      [106, 'Torquemada', 'Hugo, Victor', '2016', 'fre', 500],
+      [107, 'Mille francs de récompense', 'Hugo, Victor', '2017', 'fre', 400],
+    ],
+    { sup: 'livre', editeur: 'Éditions du Marais', collection: 'Théâtre', sujets: ['Théâtre français'], resume: '', sta: ['8', '84', '842'] },
+  ),
+  ...series(
+    [
+      [108, "Han d'Islande", 'Hugo, Victor', '2010', 'fre', 1800],
+      [109, 'Bug-Jargal', 'Hugo, Victor', '2010', 'fre', 1800],
+      [110, 'Claude Gueux', 'Hugo, Victor', '2011', 'fre', 1600],
+      [111, 'Les Travailleurs de la mer', 'Hugo, Victor', '2012', 'fre', 1300],
+      [112, "L'Homme qui rit", 'Hugo, Victor', '2013', 'fre', 1250],
+    ],
+    { sup: 'livre', editeur: 'Éditions du Marais', collection: 'Classiques', sujets: ['Littérature française'], resume: '', sta: ['8', '84', '843'] },
+  ),
+  ...series(
+    [
+      [113, 'Le Rhin', 'Hugo, Victor', '2009', 'fre', 2000],
+      [114, 'Napoléon le Petit', 'Hugo, Victor', '2010', 'fre', 1850],
+      [115, 'William Shakespeare', 'Hugo, Victor', '2011', 'fre', 1550],
+      [116, "Histoire d'un crime", 'Hugo, Victor', '2012', 'fre', 1350],
+      [117, 'Choses vues', 'Hugo, Victor', '2014', 'fre', 950],
+      [118, 'Littérature et philosophie mêlées', 'Hugo, Victor', '2015', 'fre', 750],
+      [119, 'Actes et paroles', 'Hugo, Victor', '2016', 'fre', 550],
+    ],
+    { sup: 'livre', editeur: 'Librairie Lamartine', collection: 'Écrits', sujets: ['Essais'], resume: '', sta: ['8', '84', '844'] },
+  ),
 ];
 
 /** Copy patterns by position: branch and situation, so that every branch shows every situation. */
@@ -717,6 +776,12 @@ function makeContributions(today: Date): Contribution[] {
     ['tag', 1, '1001', 'Paris', 28, '2'],
     ['tag', 9, '1002', 'voyage', 16, '2'],
     ['cmt', 81, '1002', `Un roman de cape et d’épée.${scriptPayload('avis')}`, 6, '2', '17:30:00'],
+    // Longer than the comments screen shows at first.
+    [
+      'cmt', 3, '1002',
+      'Une vengeance mûrie pendant quatorze ans au château d’If, puis servie froide avec un art consommé. Mille pages qui se lisent d’une traite.',
+      4, '2', '20:15:00',
+    ],
   ];
   return rows.map(([type, ntc, adh, val, days, etat, time], i) => ({
     no: 5001 + i,

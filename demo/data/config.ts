@@ -12,7 +12,7 @@
  * that offers only the web-services API, and Electre's version 3. Each
  * library has branches of its own (BRANCHES_OF).
  */
-import { BRANCHES, SITE_LIB, STATS, SUPPORTS, catalogue } from './catalogue';
+import { BRANCHES, SITE_LIB, STATS, SUPPORTS, catalogue, type SupportKey } from './catalogue';
 import { DEMO_LOAN_SETTINGS } from './patrons';
 import { PORTAL_TOKEN } from './events';
 import type { DemoStore } from './store';
@@ -59,9 +59,9 @@ export function dropsSelectionCounts(libraryId: string): boolean {
 /**
  * App settings by answer element, in the service's order. Left out on
  * purpose (the app's defaults apply): `dsp_dispo`, the four Electre
- * settings, `id_terminal`; `mes_abos` is sent empty, and `url_matomo` too
- * unless the library has a Matomo site (libraries "2" and "3", whose tracker
- * stands in ./analytics).
+ * settings, `id_terminal` (but for a library that names its terminal);
+ * `mes_abos` is sent empty, and `url_matomo` too unless the library has a
+ * Matomo site (libraries "2" and "3", whose tracker stands in ./analytics).
  */
 const APP_SETTINGS: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
   '1': [
@@ -143,9 +143,11 @@ export const DEMO_ELECTRE_V3 = { user: 'aubrac-demo', pwd: 'electre3-demo-pwd' }
 export function appSettingsOf(libraryId: string, origin = ''): ReadonlyArray<readonly [string, string]> {
   const site = demoLibrary(libraryId)?.matomoSite;
   const matomo: Record<string, string> = site ? { url_matomo: origin + matomoBase(libraryId), id_site_matomo: site } : {};
+  const terminal = demoLibrary(libraryId)?.idTerminal;
   const own = [
     ...(APP_SETTINGS[libraryId] ?? APP_SETTINGS['1']).filter(([k]) => !(k in matomo)),
     ...Object.entries(matomo),
+    ...(terminal === undefined ? [] : [['id_terminal', terminal] as const]),
   ];
   if (libraryId !== '3') return own;
   return [
@@ -383,6 +385,19 @@ export function codeList(clkw: string, libraryId = '1'): ReadonlyArray<readonly 
     default:
       return undefined;
   }
+}
+
+/**
+ * The supports that the advanced-search form of each terminal of the library
+ * system offers, in the form's order; a terminal without a form offers none.
+ */
+const TERMINAL_SUPPORTS: Readonly<Record<string, readonly SupportKey[]>> = {
+  '1': Object.keys(SUPPORTS) as SupportKey[],
+  '12': ['livre', 'dvd'],
+};
+
+export function terminalSupports(terminal: string): readonly SupportKey[] {
+  return TERMINAL_SUPPORTS[terminal] ?? [];
 }
 
 const STAT_LEVEL: Readonly<Record<string, 0 | 1 | 2>> = { '7': 0, '8': 1, '9': 2 };

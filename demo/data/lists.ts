@@ -79,11 +79,11 @@ export interface DemoSuggestion {
 /** Suggestion states, as the demo library names them; only a waiting suggestion may be withdrawn. */
 export const SUGG_STATES: Readonly<Record<string, string>> = {
   '1': 'En attente',
-  '2': "En cours d'étude",
-  '3': 'Acceptée',
-  '4': 'Commandée',
-  '5': 'Refusée',
-  '6': 'Disponible',
+  '2': 'Acceptée',
+  '3': 'Refusée',
+  '4': 'En commande',
+  '5': 'Reçue',
+  '6': 'Exemplarisée',
 };
 
 export interface ListsData {

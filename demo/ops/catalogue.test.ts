@@ -26,7 +26,7 @@ describe('sample catalogue', () => {
       '6 Vingt mille lieues sous les mers', '7 Les Fleurs du mal', '8 Notre-Dame de Paris',
       '9 Le Tour du monde en quatre-vingts jours', '10 Bel-Ami', '11 Les Trois Mousquetaires', '12 Candide',
     ]);
-    expect(cat.records).toHaveLength(81);
+    expect(cat.records).toHaveLength(119);
   });
 
   it('gives every ISBN and EAN a valid check digit', () => {
@@ -60,6 +60,23 @@ describe('demo catalogue operations', () => {
     expect(begins).toContain('Victor-Marie');
     expect(nbRes(await call('Recherche', search('9782351200018', { type_rech: '6' })))).toBe('1');
     expect(normalize('  Hugo, Victor-Marie ')).toBe('hugo victor marie');
+  });
+
+  it('finds Victor Hugo in 45 records, three pages of twenty', async () => {
+    const call = client();
+    const first = await call('Recherche', search('hugo'));
+    expect([nbRes(first), ntcs(first).length]).toEqual(['45', 20]);
+    expect(ntcs(await call('Rech_page', { no_page: '2', nb_par_page: '20' }))).toHaveLength(5);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['every support of the library', '1', ['Livre', 'Revue', 'CD audio', 'DVD vidéo', 'Livre audio', 'Livre numérique']],
+    ['the two of library 6', '12', ['Livre', 'DVD vidéo']],
+    ['none: a terminal without a form', '-1', []],
+  ])("lists a terminal's supports as its advanced-search form: %s", async (_case, terminal, supports) => {
+    const xml = await client()('GetCritAvanc', { terminal });
+    const libs = [...xml.matchAll(/<champ code="1164"[^>]*><val code="\d+">([^<]*)<\/val>/g)].map((m) => m[1]);
+    expect(libs).toEqual(supports);
   });
 
   it('keeps one result set per session: a facet refines it, a new search replaces it', async () => {

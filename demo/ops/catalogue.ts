@@ -33,6 +33,7 @@ import {
   type Issue,
 } from '../data/catalogue';
 import { familyOf, loggedAdh } from '../data/patrons';
+import { terminalSupports } from '../data/config';
 import { coverPath } from '../covers';
 
 // --- text matching --------------------------------------------------------------
@@ -367,9 +368,11 @@ function getLstNouv(call: SoapCall): string {
 }
 
 function getCritAvanc(call: SoapCall): string {
-  if (call.params.terminal !== '1') return '<datas/>';
-  const champs = Object.values(SUPPORTS).map(
-    (s, i) => `<champ${attrs({ code: 1164, lib: 'Support', type: 'liste', col: 1, ligne: i + 1 })}><val${attrs({ code: s.code })}>${escapeText(s.lib)}</val></champ>`,
+  const supports = terminalSupports(call.params.terminal ?? '');
+  if (supports.length === 0) return '<datas/>';
+  const champs = supports.map(
+    (key, i) =>
+      `<champ${attrs({ code: 1164, lib: 'Support', type: 'liste', col: 1, ligne: i + 1 })}><val${attrs({ code: SUPPORTS[key].code })}>${escapeText(SUPPORTS[key].lib)}</val></champ>`,
   );
   const title = `<champ${attrs({ code: 1, lib: 'Titre', type: 'texte', col: 2, ligne: 1 })}><val code="1_0">Titre</val></champ>`;
   return `<datas>${champs.join('')}${title}</datas>`;

@@ -33,14 +33,17 @@ const NOT_LOGGED = 'Vous devez être identifié pour cette opération';
 /** Whether the server session's patron is `adh`. */
 const isLogged = (call: SoapCall, adh: string | undefined): boolean => adh !== undefined && loggedAdh(call.session) === adh;
 
-/** A record as the list and selection answers write it. */
-function noticeXml(call: SoapCall, r: CatalogueRecord): string {
+/**
+ * A record as the list and selection answers write it; a patron list names
+ * its records by number alone, where the other answers add the site.
+ */
+function noticeXml(call: SoapCall, r: CatalogueRecord, ntc = listNtc(r)): string {
   const sup = SUPPORTS[r.sup];
   const o = originOf(call);
   const pictures = r.hasCover ? (['t', 's', 'm', 'l'] as const).map((s) => el('ima', o + coverPath(r.no, s))).join('') : '';
   return (
     '<notice>' +
-    el('ntc', listNtc(r)) +
+    el('ntc', ntc) +
     el('fas', '0') +
     el('type', r.type) +
     el('tit_std', r.titre) +
@@ -81,7 +84,7 @@ function getLstNtcs(call: SoapCall): string {
 function readLstNtcs(call: SoapCall): string {
   const l = findList(call.store, call.params.adh ?? '', call.params.seq ?? '');
   if (!l) return '<notices nb_res="0"/>';
-  return `<notices nb_res="${l.ntcs.length}">${records(call, l.ntcs).map((r) => noticeXml(call, r)).join('')}</notices>`;
+  return `<notices nb_res="${l.ntcs.length}">${records(call, l.ntcs).map((r) => noticeXml(call, r, String(r.no))).join('')}</notices>`;
 }
 
 function addEditLstNtcsAdh(call: SoapCall): string {

@@ -3,7 +3,8 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type { ShallowRef } from 'vue';
 import type { Tile } from '@/components/hubTiles';
-import type { RouteParams } from '@/core/states';
+import type { RouteParams, StateName } from '@/core/states';
+import type { BuiltState } from '@/screens/controllers';
 import type { CompteCtrl } from '@/screens/compte/CompteCtrl';
 import type { CookieConsentCtrl } from '@/screens/cookieConsent/CookieConsentCtrl';
 import type { MessagesCtrl } from '@/screens/messages/MessagesCtrl';
@@ -27,11 +28,13 @@ describe('the screen types', () => {
       useCtrl<CompteCtrl>('app.messages');
       // @ts-expect-error the same, through the variable it is kept in
       const ctrl: ShallowRef<CompteCtrl> = useCtrl('app.messages');
-      // @ts-expect-error a state whose screen is not built has no controller
-      useCtrl('app.noticeComments');
+      // @ts-expect-error a name without a built screen has no controller
+      useCtrl('app.parametre');
       return ctrl;
     };
     expectTypeOf(pages).toBeFunction();
+    // Every state of the table has its screen: none falls back to the page that says it is not available.
+    expectTypeOf<BuiltState>().toEqualTypeOf<StateName>();
   });
 
   it('open only states without parameters from a tile', () => {

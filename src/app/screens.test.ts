@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { FakeNav } from '@/core/nav';
-import { findState, isStateName, type StateName } from '@/core/states';
+import { STATES, findState, isStateName, type StateName } from '@/core/states';
 import { testEnv } from '@/screens/shared/testEnv';
 import { FakeUi } from '@/screens/shared/fakeUi';
 import type { IonicBackNavigation } from './ionic/ionicNavigation';
@@ -58,7 +58,8 @@ describe('the screen table', () => {
     expect(() => screens.make('app.choixBib', testEnv(), {})).toThrow(/not loaded/);
   });
 
-  it('has no page for a state not built yet', async () => {
-    expect(await new ScreenFactories(started()).load('app.rayons3')).toBeUndefined();
+  it('has a page for every state, and none for a state its table does not build', async () => {
+    expect(STATES.map((st) => st.name).filter((name) => !(name in SCREENS))).toEqual([]);
+    expect(await new ScreenFactories(started(), {}).load('app.cgu')).toBeUndefined();
   });
 });

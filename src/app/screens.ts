@@ -26,34 +26,42 @@ import {
   ANALYTICS,
   BACK_BUTTON,
   BACK_NAVIGATION,
+  CODES_STAT,
   CONTEXT,
   COOKIE_CONSENT_TB,
   COOKIE_INJECTOR,
   DB,
   DEVICE,
+  DEVICE_IP,
   DOCUMENTS,
+  FACETTES_FAC,
   FIELDS_WS,
+  HISTO_RECH_TB,
   HTTP,
   IN_APP_BROWSER,
+  LISTE_ADH_FAC,
   LISTE_ANX_FAC,
   LISTE_BIB_FAC,
   LOGOUT_SERVICE,
   NETWORK,
+  NOUVEAUTES_FAC,
+  NTC_FAC,
+  PARAMETRE_TB,
   PNB_FAC,
   PRET_FAC,
-  NTC_FAC,
+  RECH_FAC,
   RESA_FAC,
   SCANNER,
+  SELECTION_FAC,
   PORTAL_EVENTS,
   SCREEN_BACK_BUTTON,
   START_TARGET,
+  SUGG_FAC,
   TOAST,
   TOVALIN_WS,
   USER_FAC,
   WS,
   PWD_RESET,
-  PARAMETRE_TB,
-  HISTO_RECH_TB,
   PUSH_REGISTRATION,
   LIBRARY_CONTACTS,
   SAVED_ACCOUNTS,
@@ -214,10 +222,29 @@ export const SCREENS: ScreenTable = {
   }),
   'app.noticeMain': screen('app.noticeMain', {
     page: () => import('@/screens/noticeMain/NoticeMainPage.vue'),
-    deps: { ntcFac: NTC_FAC, user: USER_FAC, resaFac: RESA_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    deps: {
+      ntcFac: NTC_FAC,
+      user: USER_FAC,
+      resaFac: RESA_FAC,
+      listeAnx: LISTE_ANX_FAC,
+      rechFac: RECH_FAC,
+      pnbFac: PNB_FAC,
+      deviceIp: DEVICE_IP,
+      listes: LISTE_ADH_FAC,
+      adhTb: ADH_TB,
+      context: CONTEXT,
+    },
     controller: async () => {
       const { NoticeMainCtrl } = await import('@/screens/noticeMain/NoticeMainCtrl');
       return (env, d, params) => new NoticeMainCtrl(env, d, params);
+    },
+  }),
+  'app.noticeComments': screen('app.noticeComments', {
+    page: () => import('@/screens/noticeComments/NoticeCommentsPage.vue'),
+    deps: { ntcFac: NTC_FAC, adhTb: ADH_TB, context: CONTEXT },
+    controller: async () => {
+      const { noticeCommentsCtrl } = await import('@/screens/noticeComments/NoticeCommentsCtrl');
+      return (env, d) => new noticeCommentsCtrl(env, d);
     },
   }),
   'app.reservations': screen('app.reservations', {
@@ -226,6 +253,30 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { ReservationsCtrl } = await import('@/screens/reservations/ReservationsCtrl');
       return (env, d) => new ReservationsCtrl(env, d);
+    },
+  }),
+  'app.listesAdh': screen('app.listesAdh', {
+    page: () => import('@/screens/listesAdh/ListesAdhPage.vue'),
+    deps: { listes: LISTE_ADH_FAC, context: CONTEXT },
+    controller: async () => {
+      const { ListesAdhCtrl } = await import('@/screens/listesAdh/ListesAdhCtrl');
+      return (env, d) => new ListesAdhCtrl(env, d);
+    },
+  }),
+  'app.listeAdhNotices': screen('app.listeAdhNotices', {
+    page: () => import('@/screens/listeAdhNotices/ListeAdhNoticesPage.vue'),
+    deps: { listes: LISTE_ADH_FAC, context: CONTEXT },
+    controller: async () => {
+      const { ListeAdhNoticesCtrl } = await import('@/screens/listeAdhNotices/ListeAdhNoticesCtrl');
+      return (env, d) => new ListeAdhNoticesCtrl(env, d);
+    },
+  }),
+  'app.contributions': screen('app.contributions', {
+    page: () => import('@/screens/contributions/ContributionsPage.vue'),
+    deps: { user: USER_FAC, ntcFac: NTC_FAC, context: CONTEXT },
+    controller: async () => {
+      const { ContributionsCtrl } = await import('@/screens/contributions/ContributionsCtrl');
+      return (env, d) => new ContributionsCtrl(env, d);
     },
   }),
   'app.listeAnnexes': screen('app.listeAnnexes', {
@@ -318,6 +369,78 @@ export const SCREENS: ScreenTable = {
     controller: async () => {
       const { ChangeCompteCtrl } = await import('@/screens/changeCompte/ChangeCompteCtrl');
       return (env, d) => new ChangeCompteCtrl(env, d);
+    },
+  }),
+  'app.recherche': screen('app.recherche', {
+    page: () => import('@/screens/recherche/RecherchePage.vue'),
+    deps: { rechFac: RECH_FAC, facettesFac: FACETTES_FAC, histoRechTb: HISTO_RECH_TB, parametreTb: PARAMETRE_TB, context: CONTEXT },
+    controller: async () => {
+      const { RechercheCtrl } = await import('@/screens/recherche/RechercheCtrl');
+      return (env, d) => new RechercheCtrl(env, d);
+    },
+  }),
+  'app.abos': screen('app.abos', {
+    page: () => import('@/screens/abos/AbosPage.vue'),
+    deps: { rechFac: RECH_FAC, context: CONTEXT },
+    controller: async () => {
+      const { AbosCtrl } = await import('@/screens/abos/AbosCtrl');
+      return (env, d) => new AbosCtrl(env, d);
+    },
+  }),
+  'app.suggestions': screen('app.suggestions', {
+    page: () => import('@/screens/suggestions/SuggestionsPage.vue'),
+    deps: { suggFac: SUGG_FAC, listeAnx: LISTE_ANX_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SuggestionsCtrl } = await import('@/screens/suggestions/SuggestionsCtrl');
+      return (env, d) => new SuggestionsCtrl(env, d);
+    },
+  }),
+  'app.nouveautes': screen('app.nouveautes', {
+    page: () => import('@/screens/nouveautes/NouveautesPage.vue'),
+    deps: { nouvFac: NOUVEAUTES_FAC, facettesFac: FACETTES_FAC, context: CONTEXT },
+    controller: async () => {
+      const { NouveautesCtrl } = await import('@/screens/nouveautes/NouveautesCtrl');
+      return (env, d) => new NouveautesCtrl(env, d);
+    },
+  }),
+  'app.selections': screen('app.selections', {
+    page: () => import('@/screens/selections/SelectionsPage.vue'),
+    deps: { selFac: SELECTION_FAC, user: USER_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SelectionsCtrl } = await import('@/screens/selections/SelectionsCtrl');
+      return (env, d) => new SelectionsCtrl(env, d);
+    },
+  }),
+  'app.selectionNotices': screen('app.selectionNotices', {
+    page: () => import('@/screens/selectionNotices/SelectionNoticesPage.vue'),
+    deps: { selFac: SELECTION_FAC, context: CONTEXT },
+    controller: async () => {
+      const { SelectionNoticesCtrl } = await import('@/screens/selectionNotices/SelectionNoticesCtrl');
+      return (env, d) => new SelectionNoticesCtrl(env, d);
+    },
+  }),
+  'app.rayons': screen('app.rayons', {
+    page: () => import('@/screens/rayons/RayonsPage.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { RayonsCtrl } = await import('@/screens/rayons/RayonsCtrl');
+      return (env, d) => new RayonsCtrl(env, d);
+    },
+  }),
+  'app.rayons2': screen('app.rayons2', {
+    page: () => import('@/screens/rayons2/Rayons2Page.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { Rayons2Ctrl } = await import('@/screens/rayons2/Rayons2Ctrl');
+      return (env, d) => new Rayons2Ctrl(env, d);
+    },
+  }),
+  'app.rayons3': screen('app.rayons3', {
+    page: () => import('@/screens/rayons3/Rayons3Page.vue'),
+    deps: { codes: CODES_STAT },
+    controller: async () => {
+      const { Rayons3Ctrl } = await import('@/screens/rayons3/Rayons3Ctrl');
+      return (env, d) => new Rayons3Ctrl(env, d);
     },
   }),
   'app.noService': screen('app.noService', {

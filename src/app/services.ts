@@ -354,3 +354,45 @@ export const SAVED_ACCOUNTS = laterService(
       nav: navWhenProvided(r),
     }),
 );
+// The catalogue search of the run, its saved searches, and the facet filters of the library's current result set.
+export const RECH_FAC = laterService(
+  'RechFac',
+  () => import('@/services/RechFac'),
+  (m, r) => new m.RechFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const FACETTES_FAC = laterService(
+  'FacettesFac',
+  () => import('@/services/FacettesFac'),
+  (m, r) => new m.FacettesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+// The patron's own reading lists.
+export const LISTE_ADH_FAC = laterService(
+  'ListeAdhFac',
+  () => import('@/services/ListeAdhFac'),
+  (m, r) => new m.ListeAdhFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+// The patron's purchase suggestions, with the book-data lookup that prefills a new one.
+export const SUGG_FAC = laterService(
+  'SuggFac',
+  () => import('@/services/SuggFac'),
+  (m, r) =>
+    new m.SuggFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT), http: r.get(HTTP), bookDataUrl: SETTINGS.lookups.bookDataUrl }),
+);
+// The device's IP address, which a digital consultation is granted for.
+export const DEVICE_IP = laterService('deviceIp', () => import('@/platform/deviceIp'), (m, r) => m.createDeviceIp(r.get(HTTP), SETTINGS.lookups.ipLookupUrl));
+// The new arrivals of the library's sites, the librarians' selections, and the statistic codes of the shelf browse.
+export const NOUVEAUTES_FAC = laterService(
+  'NouveautesFac',
+  () => import('@/services/NouveautesFac'),
+  (m, r) => new m.NouveautesFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const SELECTION_FAC = laterService(
+  'SelectionFac',
+  () => import('@/services/SelectionFac'),
+  (m, r) => new m.SelectionFac({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);
+export const CODES_STAT = laterService(
+  'codesStat',
+  () => import('@/services/codesStat'),
+  (m, r) => new m.CodesStat({ ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) }),
+);

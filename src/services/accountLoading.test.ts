@@ -370,6 +370,7 @@ describe('where the loading ends', () => {
   it.each<[string, Setup, string, unknown, unknown]>([
     ['no notification', {}, 'app.home', undefined, undefined],
     ['a notification of this patron', { ctx: { notifInfos: mine } }, 'app.messages', null, true],
+    ['a notification of a moderated contribution', { ctx: { notifInfos: { ...mine, cat_type: 'contributions' } } }, 'app.contributions', null, true],
     ['a notification of another patron: kept', { ctx: { notifInfos: { ...mine, no_adh: '1002' } } }, 'app.home', { ...mine, no_adh: '1002' }, undefined],
     ['a notification of another site: kept', { ctx: { notifInfos: { ...mine, no_site: '2' } } }, 'app.home', { ...mine, no_site: '2' }, undefined],
     ['a notification without patron number: kept', { ctx: { notifInfos: { no_site: '1', cat_type: 'messages' } } }, 'app.home', { no_site: '1', cat_type: 'messages' }, undefined],

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DemoHarness } from '../../demo/harness';
-import { DEMO_CARDS, DEMO_PASSWORD } from '../../demo/data/patrons';
 import { RSV_FAILED, ResaFac, hasCopy } from '@/services/ResaFac';
-import { chosenLibrary } from './testLogin';
+import { loggedPatron } from './loggedPatron';
 import { withDemoStack } from '../testHooks';
 
 let demo: DemoHarness;
@@ -12,12 +11,8 @@ withDemoStack((d) => {
 
 /** The reservations service of a demo patron of library 1, logged in. */
 async function reservations(adh = '1001') {
-  const lib = await chosenLibrary(demo, '1', 'Médiathèque de Valbourg');
-  await lib.login(DEMO_CARDS[adh], DEMO_PASSWORD);
+  const lib = await loggedPatron(demo, adh);
   const ctx = lib.s.context;
-  ctx.set('loginNeeded', false);
-  ctx.set('noAdh', adh);
-  demo.clearRequests();
   return { fac: new ResaFac({ ws: lib.ws, fieldsWs: lib.fieldsWs, context: ctx }), ctx };
 }
 

@@ -118,7 +118,6 @@ export class IonicUi implements UiPort, OwnedLoading {
     // The load may have settled while the overlay was being made. An overlay
     // never presented is not taken out by its dismissal: it is removed here.
     if (!this.loadingWanted || this.loading) {
-      await l.dismiss().catch(() => undefined);
       l.remove();
       return;
     }

@@ -84,6 +84,16 @@ export const SETTINGS = {
     /** Host of the Electre web site whose "/GetBlob.ashx" links are no pictures of their own. */
     electreBlobHost: setting('ELECTRE_BLOB_HOST', 'www.electre.com'),
   },
+  /** Outside services that prefill or complete what the patron sends. */
+  lookups: {
+    /** The book-data service whose volumes search by ISBN prefills a purchase suggestion (no ending "/"). */
+    bookDataUrl: setting('BOOK_DATA_URL', 'https://www.googleapis.com'),
+    /**
+     * Where a desktop browser asks its own IP address for a digital consultation (a JSON answer
+     * `{"ip": …}`); empty: a browser has no address to give. A phone asks its network interfaces.
+     */
+    ipLookupUrl: setting('IP_LOOKUP_URL', ''),
+  },
   /** Web analytics: the maker's general tracker and where hits go. */
   analytics: {
     /** The maker's general Google Analytics tracker ("UA-…"); empty: no general tracker. */

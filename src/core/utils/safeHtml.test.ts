@@ -32,6 +32,16 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml('<p>Texte <IMG SRC="x.png">complet</p><img src=y><Img src="z">', { forbidTags: ['img'] })).toBe('<p>Texte complet</p>');
   });
 
+  it.each<[string, boolean, string]>([
+    ['asked for', true, '<p><img src="https://bib.example/a.jpg" alt=""><img src="https://bib.example/b.jpg" alt="Affiche"></p>'],
+    ['not asked for', false, '<p><img src="https://bib.example/a.jpg"><img src="https://bib.example/b.jpg" alt="Affiche"></p>'],
+  ])('marks the pictures without a text as decoration when %s, and only those', (_, decorativeImages, safe) => {
+    const html = '<p><img src="https://bib.example/a.jpg"><img src="https://bib.example/b.jpg" alt="Affiche"></p>';
+    expect(sanitizeHtml(html, { decorativeImages })).toBe(safe);
+    // The next call that does not ask leaves its pictures as they came.
+    expect(sanitizeHtml('<img src="https://bib.example/c.jpg">')).toBe('<img src="https://bib.example/c.jpg">');
+  });
+
   it.each([undefined, null, 12, '', {}])('gives "" for %j', (v) => {
     expect(sanitizeHtml(v)).toBe('');
   });

@@ -21,6 +21,8 @@ const isDataUri = (value: string): boolean =>
   );
 
 let purifier: Purifier | undefined;
+// Set for the one sanitising call that asks for it; the purifier runs synchronously.
+let decorate = false;
 
 function build(win: WindowLike): Purifier {
   const p = DOMPurify(win);
@@ -30,6 +32,7 @@ function build(win: WindowLike): Purifier {
       const value = node.getAttribute?.(name);
       if (value != null && isDataUri(value)) node.removeAttribute(name);
     }
+    if (decorate && node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   return p;
 }
@@ -54,6 +57,8 @@ function current(): Purifier {
 export interface SanitizeOptions {
   /** Tags removed as well, with their content kept out (e.g. ["img"] where pictures are not shown). */
   readonly forbidTags?: readonly string[];
+  /** A picture given without a text is marked as decoration (`alt=""`), so that screen readers pass it by. */
+  readonly decorativeImages?: boolean;
 }
 
 /**
@@ -63,10 +68,16 @@ export interface SanitizeOptions {
  */
 export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || html === '') return '';
-  return current().sanitize(html, {
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', ...(opts.forbidTags ?? [])],
-  });
+  const p = current();
+  decorate = opts.decorativeImages === true;
+  try {
+    return p.sanitize(html, {
+      ALLOWED_URI_REGEXP: ALLOWED_URI,
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', ...(opts.forbidTags ?? [])],
+    });
+  } finally {
+    decorate = false;
+  }
 }
 
 export interface SafeUrlOptions {

@@ -1,13 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Context } from '@/core/context';
 import type { NoticeHeld } from '@/services/NtcFac';
+import { PNB_LOAN_FAILED, PnbFac } from '@/services/PnbFac';
 import { ResaFac } from '@/services/ResaFac';
+import type { DeviceIpPort } from '@/platform/deviceIp';
 import type { Anx } from '@/services/ListeAnxFac';
-import { createFieldsWs, type AnxDispo, type InfoPerso, type Membre } from '@/ws/mapping';
+import type { AdherentRow } from '@/core/db/accountTables';
+import type { ListeHeld } from '@/services/ListeAdhFac';
+import { createFieldsWs, type AnxDispo, type InfoPerso, type Membre, type RespMessage } from '@/ws/mapping';
+import type { CmtModalProps } from '../shared/avis';
+import { fakeLists, liste } from '../shared/fakeLists';
+import type { ListChoiceProps, ListeFormProps } from '../shared/listModals';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import { testEnv } from '../shared/testEnv';
+import { PNB_OUTDATED_TEXT, PNB_OUTDATED_TITLE } from '../shared/pnb';
+import type { TestEnv } from '../shared/testEnv';
 import type { RsvChoiceProps } from './rsvChoiceModals';
-import { NoticeMainCtrl, avisLine, byOrigin, isConnector, noticeActions, type NoticeMainDeps, type QuickSearch } from './NoticeMainCtrl';
+import type { PretPnbHost } from './pretPnbModal';
+import {
+  NO_IP_TEXT,
+  NoticeMainCtrl,
+  PNB_FIELDS_MISSING,
+  avisLine,
+  byOrigin,
+  isConnector,
+  noticeActions,
+  type NoticeMainDeps,
+  type PnbForm,
+} from './NoticeMainCtrl';
 
 const notice = (more: Partial<NoticeHeld> = {}): NoticeHeld =>
   ({
@@ -70,8 +90,42 @@ interface Setup {
   branches?: Anx[];
   dispo?: AnxDispo[];
   enri?: { extrait?: string } | Error;
-  rechFac?: QuickSearch;
+  rechFac?: NoticeMainDeps['rechFac'];
   analytics?: boolean;
+  /** The patron's lists held and, per list, the records the library holds in it. */
+  lists?: ListeHeld[];
+  server?: Record<string, string[]>;
+  /** What SetNote (or ActCmt) and SetCmt answer, or their failure. */
+  note?: RespMessage | Error;
+  cmt?: RespMessage | Error;
+  /** The patron's stored row; null when none is stored. */
+  row?: Partial<AdherentRow> | null;
+  /** The digital-lending platform's answers by operation, or a failed call. */
+  pnb?: Partial<Record<PnbOp, string | Error>>;
+  /** The device's addresses; a missing one is an interface without address. */
+  ip?: { wifi?: string; carrier?: string };
+}
+
+type PnbOp = 'GetListeUAPNB' | 'PretPNB' | 'ConsulterPNB';
+
+const APPS = '<datas><UA><id>ADE</id><appName>Adobe Digital Editions</appName></UA><UA><id>LVB</id><appName>Liseuse Valbourg</appName></UA></datas>';
+const PNB_ANSWERS: Record<PnbOp, string> = {
+  GetListeUAPNB: APPS,
+  PretPNB: '<msg><code>1</code><libelle>Prêt numérique enregistré</libelle><lien>https://pnb.test/dl/1</lien></msg>',
+  ConsulterPNB: '<msg><code>1</code><libelle>Bonne lecture</libelle><lien>https://pnb.test/lire/72</lien></msg>',
+};
+
+/** The digital-lending platform as PnbFac reaches it: each operation with its arguments. */
+function fakePnbWs(answers: Partial<Record<PnbOp, string | Error>>, sent: [string, ...unknown[]][]) {
+  const op =
+    (name: PnbOp) =>
+    async (...args: unknown[]) => {
+      sent.push([name, ...args.slice(0, -1)]);
+      const answer = answers[name] ?? PNB_ANSWERS[name];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+  return { getListeUAPnb: op('GetListeUAPNB'), pretPnb: op('PretPNB'), consulterPnb: op('ConsulterPNB') } as unknown as ConstructorParameters<typeof PnbFac>[0]['ws'];
 }
 
 const SETTINGS = {
@@ -84,10 +138,12 @@ const SETTINGS = {
   useRsvDmtRules: '0',
   useRsvBibsActive: '0',
   noAdh: '1002',
+  idAdh: 7,
   infoAdhNeedUpdate: false,
   adhNeedUpdate: false,
   famNeedUpdate: false,
   lstAnxNeedUpdate: false,
+  pnbVersion: '3',
 };
 
 function setup(o: Setup = {}) {
@@ -101,6 +157,11 @@ function setup(o: Setup = {}) {
     if (failing.has(name)) throw new Error(name);
   };
   let held = o.held;
+  const answer = async (name: string, a: RespMessage | Error | undefined) => {
+    calls.push(name);
+    if (a instanceof Error) throw a;
+    return a ?? { erreur: false, message: 'Enregistré' };
+  };
   const ntcFac: NoticeMainDeps['ntcFac'] = {
     getNtc: () => held,
     updateNtc: async (ntc, fas) => {
@@ -112,6 +173,16 @@ function setup(o: Setup = {}) {
       calls.push(`getEnriNtc ${ntc}`);
       if (o.enri instanceof Error) throw o.enri;
       return { path: [], ...o.enri };
+    },
+    updateAvis: (ntc, fas) => step(`updateAvis ${ntc}/${String(fas)}`),
+    setNote: (ntc, fas, note) => answer(`setNote ${ntc}/${String(fas)} ${note}`, o.note),
+    setCmt: (ntc, fas, cmt, adh) => answer(`setCmt ${ntc}/${String(fas)} ${cmt.length} ${String(adh.adh)}`, o.cmt),
+  };
+  const lists = fakeLists({ lists: o.lists, server: o.server, failing: o.failing, context });
+  const adhTb: NoticeMainDeps['adhTb'] = {
+    getById: async (id) => {
+      calls.push(`getById ${String(id)}`);
+      return o.row === null ? null : ({ id: 7, adh: 1002, nom: 'Martin', email: 'jean@example.org', ...o.row } as AdherentRow);
     },
   };
   const infos: Partial<InfoPerso> = { is_repres_fam: o.head ? '1' : '0' };
@@ -136,14 +207,22 @@ function setup(o: Setup = {}) {
   };
   const resaWs = fakeResaWs();
   const resaFac = new ResaFac({ ws: resaWs.ws, fieldsWs: createFieldsWs({ context }), context });
+  const pnbSent: [string, ...unknown[]][] = [];
+  const pnbFac = new PnbFac({ ws: fakePnbWs(o.pnb ?? {}, pnbSent), fieldsWs: createFieldsWs({ context }), context });
+  const address = (ip: string | undefined) => (ip === undefined ? Promise.reject(new Error('none')) : Promise.resolve(ip));
+  const deviceIp: DeviceIpPort = { wifiIp: () => address(o.ip?.wifi), carrierIp: () => address(o.ip?.carrier) };
   const waits: number[] = [];
   const deps: NoticeMainDeps = {
     ntcFac,
     user,
     resaFac,
     listeAnx,
+    listes: lists.fac,
+    adhTb,
+    pnbFac,
+    deviceIp,
     context,
-    rechFac: o.rechFac,
+    rechFac: o.rechFac ?? { setTri: async () => undefined, recherche: async () => undefined, setScroll: () => undefined },
     wait: async (ms) => {
       waits.push(ms);
     },
@@ -152,7 +231,7 @@ function setup(o: Setup = {}) {
   const ctrl = new NoticeMainCtrl(env, deps, params);
   // As the page does at each visit.
   ctrl.setParams(params);
-  return { ctrl, env, context, calls, sent: resaWs.sent, waits, resaFac };
+  return { ctrl, env, context, calls, listCalls: lists.calls, sent: resaWs.sent, waits, resaFac, pnbFac, pnbSent };
 }
 
 describe('the record’s action buttons', () => {
@@ -576,7 +655,7 @@ describe('choosing the pick-up branch', () => {
 describe('the quick search, the extract and the PDF', () => {
   function search(fail?: boolean) {
     const done: unknown[][] = [];
-    const rechFac: QuickSearch = {
+    const rechFac: NoticeMainDeps['rechFac'] = {
       setTri: async (tri) => void done.push(['setTri', tri]),
       recherche: async (...args) => {
         done.push(['recherche', ...args]);
@@ -654,5 +733,368 @@ describe('the quick search, the extract and the PDF', () => {
       ['app.noticeComments', { noNtc: '12345:0' }],
       ['app.noticeMain', { noNtc: '3', noFas: '0' }],
     ]);
+  });
+});
+
+describe('filing the record in lists', () => {
+  const opened = async (o: Setup = {}) => {
+    const t = setup({ held: notice(), server: { '1': ['12345'], '2': [] }, ...o });
+    await t.ctrl.beforeEnter();
+    return { ...t, props: () => t.env.ui.of('modal')[0].props as unknown as ListChoiceProps };
+  };
+
+  it.each<[string, Setup, string[]]>([
+    ['lists never loaded: all of them with their records', {}, ['updateLstNtcs true']],
+    ['lists loaded: the records of the lists never read', { context: { lstAdhNeedUpdate: false }, lists: [liste('1', ['12345']), liste('2')] }, ['readLstNtcs 2']],
+    ['every list read: nothing asked, no overlay', { context: { lstAdhNeedUpdate: false }, lists: [liste('1', ['12345']), liste('2', [])] }, []],
+  ])('%s, then the choice with the new-list button, ticked where the record is', async (_, o, loads) => {
+    const { ctrl, env, listCalls, context, props } = await opened(o);
+    await ctrl.openModalAddToLst();
+    expect(listCalls).toEqual(loads);
+    expect(env.ui.of('loading').map((l) => l.shown)).toEqual(loads.length ? [true, false] : []);
+    expect(context.get('lstAdhNeedUpdate')).toBe(false);
+    expect(ctrl.s.ntcSelected).toBe('12345:0');
+    expect(props().withNewList).toBe(true);
+    // The list gives 12345, the record 12345:0: the same record, ticked.
+    expect(props().lists().map((l) => [l.noSel, props().ticked(l.noSel)])).toEqual([
+      ['1', true],
+      ['2', false],
+    ]);
+  });
+
+  it('lists that cannot be had open nothing and show nothing', async () => {
+    const { ctrl, env } = await opened({ failing: ['updateLstNtcs true'] });
+    await ctrl.openModalAddToLst();
+    expect(env.ui.of('modal')).toEqual([]);
+    expect(env.ui.of('alert')).toEqual([]);
+    expect(env.ui.loadingShown).toBe(false);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a ticked list gives the record up', '1', 'delNtcToList 1 12345:0', false],
+    ['an unticked list takes it', '2', 'addNtcToList 2 12345:0', true],
+  ])('%s, and the event is the same', async (_, noSel, call, ticked) => {
+    const { ctrl, env, listCalls, props } = await opened({ analytics: true });
+    await ctrl.openModalAddToLst();
+    listCalls.length = 0;
+    await props().toggle(noSel);
+    expect(listCalls).toEqual([call]);
+    expect(props().ticked(noSel)).toBe(ticked);
+    expect(env.ui.of('alert')).toEqual([]);
+    expect(env.sent.matomo).toContainEqual(['trackEvent', 'Notice', 'Ajout à une liste']);
+  });
+
+  it('two quick taps on an unticked list file the record once', async () => {
+    const { ctrl, listCalls, props } = await opened();
+    await ctrl.openModalAddToLst();
+    listCalls.length = 0;
+    await Promise.all([props().toggle('2'), props().toggle('2')]);
+    expect(listCalls).toEqual(['addNtcToList 2 12345:0']);
+  });
+
+  it('"Ajouter une liste" opens the new list, sent with its name as typed even empty, the record filed in it, and says so 500 ms later', async () => {
+    const t = await opened({ analytics: true });
+    t.env.ui.modalResults.push('addList', (p: ListeFormProps) => p.submit({ ...p.form, desc: '  Été  ' }));
+    await t.ctrl.openModalAddToLst();
+    const form = t.env.ui.of('modal')[1];
+    expect(form.name).toBe('ListesAdhModal');
+    expect(form.props).toMatchObject({ title: 'Nouvelle liste', form: { seq: '-1', titre: '', desc: '' } });
+    expect(t.listCalls.slice(1)).toEqual(['addEditLstNtcsAdh -1 "" "Été"', 'addNtcToList 100 12345:0']);
+    expect(t.ctrl.lstHasNtc('100', '12345')).toBe(true);
+    expect(t.waits).toEqual([500]);
+    expect(t.env.ui.of('alert')).toEqual([{ kind: 'alert', title: 'Notice ajoutée', text: 'La notice a été ajoutée à la nouvelle liste.' }]);
+    expect(t.env.sent.matomo.filter((c) => c[0] === 'trackEvent')).toEqual([
+      ['trackEvent', 'Liste Notices', 'Création'],
+      ['trackEvent', 'Notice', 'Ajout à une liste'],
+    ]);
+    expect(t.env.ui.loadingShown).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['a list that cannot be created', 'addEditLstNtcsAdh -1 "Polars" ""'],
+    ['a record that cannot be filed in the new list', 'addNtcToList 100 12345:0'],
+  ])('%s: no popup says the record was added', async (_, failing) => {
+    const t = await opened({ failing: [failing] });
+    t.env.ui.modalResults.push('addList', (p: ListeFormProps) => p.submit({ ...p.form, titre: 'Polars' }));
+    await t.ctrl.openModalAddToLst();
+    expect(t.env.ui.of('alert')).toEqual([]);
+    expect(t.env.ui.loadingShown).toBe(false);
+  });
+});
+
+describe('rating the record', () => {
+  const rated = (notes?: { no: string; adh: string; val: string }[]) => notice({ notes: notes as NoticeHeld['notes'] });
+
+  it.each<[string, NoticeHeld, number]>([
+    ["the patron's own rating", rated([{ no: '70', adh: '1001', val: '1' }, { no: '77', adh: '1002', val: '4' }]), 4],
+    ['a patron who never rated it', rated([{ no: '70', adh: '1001', val: '1' }]), 3],
+    ['reviews not arrived yet', rated(undefined), 3],
+  ])('%s presets the slider', async (_, held, note) => {
+    const { ctrl, env } = setup({ held });
+    await ctrl.beforeEnter();
+    await ctrl.openModalNote();
+    expect(env.ui.of('modal')[0]).toMatchObject({ name: 'NoteModal', props: { titre: 'Le Capitaine Fracasse', note } });
+    expect(ctrl.s.data.note).toBe(note);
+  });
+
+  it.each<[string, RespMessage | Error, boolean, { title: string; text: string }[], string[]]>([
+    ['taken: the reviews refresh, "Information"', { erreur: false, message: 'Votre note a été enregistrée' }, true, [{ title: 'Information', text: 'Votre note a été enregistrée' }], ['setNote 12345:0/0 2', 'updateAvis 12345:0/0']],
+    ['refused: "Erreur" with the library\'s text, nothing refreshed', { erreur: true, message: 'Note refusée' }, true, [{ title: 'Erreur', text: 'Note refusée' }], ['setNote 12345:0/0 2']],
+    ['a failed call: nothing shown, the modal stays', new Error('offline'), false, [], ['setNote 12345:0/0 2']],
+  ])('%s', async (_, note, closes, alerts, calls) => {
+    const t = setup({ held: notice(), note, analytics: true });
+    await t.ctrl.beforeEnter();
+    t.ctrl.s.data.comment = 'typed before';
+    expect(await t.ctrl.noter(2)).toBe(closes);
+    expect(t.calls).toEqual(calls);
+    expect(t.env.ui.of('alert').map(({ title, text }) => ({ title, text }))).toEqual(alerts);
+    expect(t.ctrl.s.data.comment).toBe(calls.length > 1 ? '' : 'typed before');
+    expect(t.env.ui.loadingShown).toBe(false);
+    expect(t.env.sent.matomo).toContainEqual(['trackEvent', 'Notice', 'Notation']);
+  });
+});
+
+describe('commenting on the record', () => {
+  const long = (n: number) => 'é'.repeat(n);
+
+  it.each<[string, string | undefined, boolean]>([
+    ['nothing typed', undefined, false],
+    ['an empty text', '', false],
+    ['blanks only', '   ', false],
+    ['exactly 1000 characters', long(1000), true],
+    ['1000 characters and outer blanks', ` ${long(1000)} `, true],
+    ['1001 characters', long(1001), false],
+  ])('%s', async (_, comment, sent) => {
+    const t = setup({ held: notice(), analytics: true });
+    await t.ctrl.beforeEnter();
+    t.ctrl.s.data.comment = comment;
+    expect(await t.ctrl.commenter()).toBe(sent);
+    expect(t.calls).toEqual(sent ? ['getById 7', 'setCmt 12345:0/0 1000 1002', 'updateAvis 12345:0/0'] : []);
+    expect(t.env.ui.of('alert').map((a) => a.text)).toEqual([sent ? 'Enregistré' : 'Le commentaire doit faire moins de 1000 caractères']);
+    expect(t.env.sent.matomo).toContainEqual(['trackEvent', 'Notice', 'Commentaire']);
+  });
+
+  it.each<[string, Setup, boolean, string[], string]>([
+    ['refused by the library: "Erreur", the text kept', { cmt: { erreur: true, message: 'Commentaire refusé' } }, true, ['Erreur: Commentaire refusé'], 'Très bien'],
+    ['a failed call: nothing shown, the modal stays', { cmt: new Error('offline') }, false, [], 'Très bien'],
+    ['no stored patron row: nothing sent, the modal stays', { row: null }, false, [], 'Très bien'],
+    ['taken: "Information", the text emptied', {}, true, ['Information: Enregistré'], ''],
+  ])('%s', async (_, o, closes, alerts, left) => {
+    const t = setup({ held: notice(), ...o });
+    await t.ctrl.beforeEnter();
+    t.ctrl.s.data.comment = 'Très bien';
+    expect(await t.ctrl.commenter()).toBe(closes);
+    expect(t.env.ui.of('alert').map((a) => `${a.title}: ${a.text}`)).toEqual(alerts);
+    expect(t.ctrl.s.data.comment).toBe(left);
+    expect(t.env.ui.loadingShown).toBe(false);
+  });
+
+  it('the modal opens with the text typed before, which "Annuler" keeps and a reservation replaces', async () => {
+    const t = setup({ held: notice(), context: { configRsv: { dispo_rsv: '1' } } });
+    await t.ctrl.beforeEnter();
+    t.env.ui.modalResults.push((p: CmtModalProps) => p.typed('Un début'));
+    await t.ctrl.openModalCmt();
+    t.env.ui.modalResults.push(undefined);
+    await t.ctrl.openModalCmt();
+    expect(t.env.ui.of('modal')[1]).toMatchObject({ name: 'CmtModal', props: { titre: 'Le Capitaine Fracasse', comment: 'Un début' } });
+    await t.ctrl.reserve();
+    expect(t.ctrl.s.data.comment).toBeUndefined();
+  });
+});
+
+/** The loan form as the patron uses it: `steps` runs what the page does, and what it returns closes the form. */
+function useForm(env: TestEnv, steps: (host: PretPnbHost) => unknown): void {
+  env.ui.modal = (async (page: { name: string }, props: { host: PretPnbHost }) => {
+    env.ui.events.push({ kind: 'modal', name: page.name });
+    return await steps(props.host);
+  }) as TestEnv['ui']['modal'];
+}
+
+/** Once the applications' load, started with the form, has ended. */
+const loaded = () => new Promise((r) => setTimeout(r, 0));
+const alertsOf = (env: TestEnv) => env.ui.of('alert').map((a) => `${a.title}: ${a.text}`);
+const loadingOf = (env: TestEnv) => env.ui.of('loading').map((l) => l.shown);
+const digital = notice({ ntc: '72:0', titre: 'Le Horla', is_pnb: '1', ndmt_dispo: '2' });
+
+/** Fills the form: an application, a password and a hint, each when given. */
+function fill(host: PretPnbHost, f: { uaid?: string; pwd?: string; phrase?: string }): void {
+  const ua = host.shownUA.find((u) => u.id === f.uaid);
+  if (ua) host.selectUA(ua);
+  if (f.pwd !== undefined) host.setPnbField('pwd', f.pwd);
+  if (f.phrase !== undefined) host.setPnbField('phrase', f.phrase);
+}
+
+describe('the digital loan of a title', () => {
+  it.each<[string, unknown, boolean]>([
+    ['version "3": the form opens', '3', true],
+    ['version "2": no form, the patron is told', '2', false],
+    ['no version known: no form', undefined, false],
+  ])('%s', async (_, pnbVersion, opens) => {
+    const { ctrl, env, pnbSent } = setup({ held: digital, context: { pnbVersion } });
+    await ctrl.beforeEnter();
+    await ctrl.openModalPretPnb('72:0');
+    expect(env.ui.of('modal').map((m) => m.name)).toEqual(opens ? ['PretPnbModal'] : []);
+    expect(alertsOf(env)).toEqual(opens ? [] : [`${PNB_OUTDATED_TITLE}: ${PNB_OUTDATED_TEXT}`]);
+    expect(pnbSent.length > 0).toBe(opens);
+  });
+
+  it('opens the form at once, the applications filling it once loaded; the next opening takes them as held', async () => {
+    const { ctrl, env, context, pnbSent } = setup({ held: digital });
+    await ctrl.beforeEnter();
+    const atOpening: string[][] = [];
+    useForm(env, (host) => atOpening.push(host.pnbForm!.lstUA.map((u) => u.id)));
+    await ctrl.openModalPretPnb('72:0');
+    expect((ctrl.s.data as PnbForm).lstUA.map((u) => u.id)).toEqual(['ADE', 'LVB']);
+    expect([context.get('lstUAPnbNeedUpdate'), loadingOf(env)]).toEqual([false, [true, false]]);
+    await ctrl.openModalPretPnb('72:0');
+    expect(atOpening).toEqual([[], ['ADE', 'LVB']]);
+    expect(pnbSent).toEqual([['GetListeUAPNB']]);
+    expect(loadingOf(env)).toEqual([true, false]);
+  });
+
+  it('a failed load of the applications leaves the list held and its flag, so the next opening tries again', async () => {
+    const { ctrl, env, context, pnbSent } = setup({ held: digital, pnb: { GetListeUAPNB: new Error('down') } });
+    await ctrl.beforeEnter();
+    await ctrl.openModalPretPnb('72:0');
+    await ctrl.openModalPretPnb('72:0');
+    expect(env.ui.of('modal')).toHaveLength(2);
+    expect([(ctrl.s.data as PnbForm).lstUA, context.get('lstUAPnbNeedUpdate'), pnbSent.length]).toEqual([[], undefined, 2]);
+  });
+
+  it('each opening makes the request anew, for the patron alone; the application last tapped stays named', async () => {
+    const { ctrl, env } = setup({ held: digital, head: true });
+    await ctrl.beforeEnter();
+    useForm(env, async (host) => {
+      await loaded();
+      fill(host, { uaid: 'LVB', pwd: 'secret', phrase: 'chat' });
+    });
+    await ctrl.openModalPretPnb('72:0');
+    let again: unknown;
+    useForm(env, (host) => (again = { ...host.pnbForm, lstUA: undefined, named: host.s.selectedUA?.appName }));
+    await ctrl.openModalPretPnb('72:0');
+    expect(again).toEqual({ noNtc: '72:0', noAdh: '1002', lstUA: undefined, uaid: '', pwd: '', phrase: '', named: 'Liseuse Valbourg' });
+  });
+
+  it.each<[string, string[]]>([
+    ['', ['ADE', 'LVB']],
+    ['adobe', ['ADE']],
+    ['LISEUSE', ['LVB']],
+    ['lvb', ['LVB']],
+    ['kindle', []],
+  ])('the search "%s" leaves the applications %j', async (typed, ids) => {
+    const { ctrl, env } = setup({ held: digital, context: { lstUAPnbNeedUpdate: undefined } });
+    await ctrl.beforeEnter();
+    let shown: string[] = [];
+    useForm(env, async (host) => {
+      await loaded();
+      host.setFilter(typed);
+      shown = host.shownUA.map((u) => u.id);
+    });
+    await ctrl.openModalPretPnb('72:0');
+    expect(shown).toEqual(ids);
+  });
+
+  it.each<[string, { uaid?: string; pwd?: string; phrase?: string }]>([
+    ['no application chosen', { pwd: 'secret', phrase: 'chat' }],
+    ['no hint', { uaid: 'LVB', pwd: 'secret' }],
+    ['no password', { uaid: 'LVB', phrase: 'chat' }],
+  ])('%s: every field is asked for, nothing is sent, the form stays', async (_, f) => {
+    const { ctrl, env, pnbFac, pnbSent } = setup({ held: digital, context: { lstUAPnbNeedUpdate: false } });
+    await ctrl.beforeEnter();
+    // The applications are held from an earlier load.
+    await pnbFac.updateLstUA();
+    let outcome: unknown = 'none';
+    useForm(env, async (host) => {
+      fill(host, f);
+      outcome = await host.pretPnb();
+    });
+    await ctrl.openModalPretPnb('72:0');
+    expect([outcome, alertsOf(env)]).toEqual([undefined, [`Information: ${PNB_FIELDS_MISSING}`]]);
+    expect(pnbSent.filter(([op]) => op === 'PretPNB')).toEqual([]);
+  });
+
+  it.each<[string, string, string[], 'prets' | undefined]>([
+    ['"Voir mes prêts" closes the form and shows the loans', 'prets', ['app.emprunts'], 'prets'],
+    ['"Fermer" leaves the form open', 'fermer', [], undefined],
+  ])('a loan made: the library’s text, then %s', async (_, choice, gone, outcome) => {
+    const { ctrl, env, context, pnbSent } = setup({ held: digital, context: { pretsNeedUpdate: false } });
+    await ctrl.beforeEnter();
+    env.ui.choices.push(choice);
+    let answered: unknown = 'none';
+    useForm(env, async (host) => {
+      await loaded();
+      fill(host, { uaid: 'LVB', pwd: ' secret 12', phrase: 'Mon chat ' });
+      answered = await host.pretPnb();
+      return answered;
+    });
+    await ctrl.openModalPretPnb('72:0');
+    // The password and hint go as typed.
+    expect(pnbSent.filter(([op]) => op === 'PretPNB')).toEqual([['PretPNB', '1002', '72:0', 'LVB', ' secret 12', 'Mon chat ']]);
+    const popup = env.ui.of('choose')[0];
+    expect([popup.title, popup.text, popup.buttons.map((b) => b.text)]).toEqual(['Information', 'Prêt numérique enregistré', ['Fermer', 'Voir mes prêts']]);
+    expect(answered).toBe(outcome);
+    expect(env.ui.of('go').map((g) => g.state)).toEqual(gone);
+    // The loans screen, which keeps its list, reloads it to show the new loan.
+    expect(context.get('pretsNeedUpdate')).toBe(true);
+    expect(loadingOf(env)).toEqual([true, false, true, false]);
+  });
+
+  it.each<[string, string | Error, string]>([
+    ['refused by the platform', '<msg><code>0</code><libelle>Aucun exemplaire disponible</libelle><lien></lien></msg>', 'Aucun exemplaire disponible'],
+    ['a failed call', new Error('down'), PNB_LOAN_FAILED],
+  ])('%s: the text shows, the form stays, the loans keep their list', async (_, answer, text) => {
+    const { ctrl, env, context } = setup({ held: digital, context: { lstUAPnbNeedUpdate: false, pretsNeedUpdate: false }, pnb: { PretPNB: answer } });
+    await ctrl.beforeEnter();
+    let answered: unknown = 'none';
+    useForm(env, async (host) => {
+      host.pnbForm!.uaid = 'ADE';
+      fill(host, { pwd: 'secret', phrase: 'chat' });
+      answered = await host.pretPnb();
+    });
+    await ctrl.openModalPretPnb('72:0');
+    expect([answered, alertsOf(env), env.ui.of('go'), context.get('pretsNeedUpdate')]).toEqual([undefined, [`Information: ${text}`], [], false]);
+    expect(loadingOf(env)).toEqual([true, false]);
+  });
+});
+
+describe('consulting a digital title', () => {
+  it.each<[string, { wifi?: string; carrier?: string }, string]>([
+    ['on Wi-Fi', { wifi: '192.168.1.20' }, '192.168.1.20'],
+    ['on mobile data only', { carrier: '10.64.3.2' }, '10.64.3.2'],
+    ['on Wi-Fi with mobile data too: the Wi-Fi address', { wifi: '192.168.1.20', carrier: '10.64.3.2' }, '192.168.1.20'],
+  ])('%s, the reading link of the device’s address opens', async (_, ip, sentIp) => {
+    // An older digital-loan version does not stop a consultation; neither action is counted.
+    const { ctrl, env, pnbSent } = setup({ held: digital, ip, context: { pnbVersion: '2' }, analytics: true });
+    await ctrl.beforeEnter();
+    const views = env.sent.matomo.length;
+    await ctrl.consultPnb('72:0');
+    expect(pnbSent).toEqual([['ConsulterPNB', '1002', '72:0', sentIp]]);
+    expect([env.shell.opened, alertsOf(env), loadingOf(env)]).toEqual([['https://pnb.test/lire/72'], [], [true, false]]);
+    expect(env.sent.matomo.length).toBe(views);
+  });
+
+  it('no address at all: the patron is told, nothing is asked', async () => {
+    const { ctrl, env, pnbSent } = setup({ held: digital, ip: {} });
+    await ctrl.beforeEnter();
+    await ctrl.consultPnb('72:0');
+    expect([pnbSent, env.shell.opened, alertsOf(env), loadingOf(env)]).toEqual([[], [], [`Information: ${NO_IP_TEXT}`], [true, false]]);
+  });
+
+  it.each<[string, string | Error, string]>([
+    ['refused', '<msg><code>0</code><libelle>Consultation impossible</libelle><lien></lien></msg>', 'Consultation impossible'],
+    ['a failed call', new Error('down'), PNB_LOAN_FAILED],
+    ['granted with a link that would run a script', '<msg><code>1</code><libelle>Bonne lecture</libelle><lien>javascript:alert(1)</lien></msg>', PNB_LOAN_FAILED],
+  ])('%s: nothing opens, the text shows', async (_, answer, text) => {
+    const { ctrl, env } = setup({ held: digital, ip: { wifi: '192.168.1.20' }, pnb: { ConsulterPNB: answer } });
+    await ctrl.beforeEnter();
+    await ctrl.consultPnb('72:0');
+    expect([env.shell.opened, alertsOf(env)]).toEqual([[], [`Information: ${text}`]]);
+  });
+
+  it('a second tap while a consultation runs starts nothing', async () => {
+    const { ctrl, env, pnbSent } = setup({ held: digital, ip: { wifi: '192.168.1.20' } });
+    await ctrl.beforeEnter();
+    await Promise.all([ctrl.consultPnb('72:0'), ctrl.consultPnb('72:0')]);
+    expect([pnbSent.length, env.shell.opened.length]).toEqual([1, 1]);
   });
 });

@@ -1,17 +1,29 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
+import type { AdhTb } from '@/core/db/accountTables';
 import type { RouteParams } from '@/core/states';
 import { safeUrl } from '@/core/utils/safeHtml';
+import type { DeviceIpPort } from '@/platform/deviceIp';
+import type { ListeAdhFac, ListeForm, ListeHeld } from '@/services/ListeAdhFac';
 import type { ListeAnxFac } from '@/services/ListeAnxFac';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
+import type { RechFac } from '@/services/RechFac';
+import { PNB_LOAN_FAILED, type DemandePnb, type PnbFac } from '@/services/PnbFac';
 import type { ResaFac } from '@/services/ResaFac';
 import type { UserFac } from '@/services/UserFac';
-import type { InfoPerso } from '@/ws/mapping';
+import type { InfoPerso, Ua } from '@/ws/mapping';
 import type { ConfigRsv } from '@/ws/mapping/config';
 import type { Document as Copy, Fascicule } from '@/ws/mapping/copies';
 import type { SearchNotice } from '@/ws/mapping/search';
+import type { WsValue } from '@/ws/ops';
+import { openComment, openNoteModal, sendComment, type AvisData } from '../shared/avis';
+import { behindOverlay, overlayAction } from '../shared/behindOverlay';
+import { listChoiceLoads, openAddToLst, openListeForm, toggleNtc, trimmedForm } from '../shared/listModals';
+import { filterUA, pnbOutdated } from '../shared/pnb';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
+import { safeVignette } from '../shared/vignette';
+import { openPretPnb, type PretPnbHost } from './pretPnbModal';
 import { openListeAnx, openListeFam, type FamMember, type PickupBranch } from './rsvChoiceModals';
 
 /** What a "Réserver" button starts: the reservation at once, the choice of pick-up branch, or the choice of family member. */
@@ -121,21 +133,37 @@ export interface RsvRequest {
 /** An argument that is absent, empty or 0 counts as none. */
 const orNull = (v: unknown): string | null => (v === undefined || v === null || v === '' || v === 0 ? null : String(v));
 
-/** The quick search of the search service: its sort, its search, and the scroll of its list. */
-export interface QuickSearch {
-  setTri(tri: { type: unknown; ordre: unknown }): Promise<unknown>;
-  recherche(typeRech: string, str: string, sup: string): Promise<void>;
-  setScroll(top: boolean): void;
+/** The digital loan being made, as its form fills it. */
+export interface PnbForm {
+  noNtc: string;
+  /** The patron's own number: a digital loan is never for a family member. */
+  noAdh: string;
+  /** The reading applications offered. */
+  lstUA: Ua[];
+  /** The chosen application's id. */
+  uaid: string;
+  /** The password of the downloaded document, and the hint to recall it, as typed. */
+  pwd: string;
+  phrase: string;
 }
 
+export const PNB_FIELDS_MISSING = 'Vous devez remplir tous les champs';
+export const NO_IP_TEXT = 'Impossible de récupérer une adresse ip pour la consultation';
+
 export interface NoticeMainDeps {
-  readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc' | 'getEnriNtc'>;
+  readonly ntcFac: Pick<NtcFac, 'getNtc' | 'updateNtc' | 'getEnriNtc' | 'updateAvis' | 'setNote' | 'setCmt'>;
   readonly user: Pick<UserFac, 'getAdhInfos' | 'updateInfoUser' | 'getAdh' | 'getLstMembres' | 'updateAdh' | 'updateFamille'>;
   readonly resaFac: Pick<ResaFac, 'addRsv' | 'addRsvFam' | 'setAdhDispoAnx' | 'getMsg'>;
   readonly listeAnx: Pick<ListeAnxFac, 'update' | 'updateAnxDispo' | 'getLstAnx' | 'getLstAnxActif' | 'getDispoLstAnx'>;
+  readonly pnbFac: Pick<PnbFac, 'getLstUA' | 'updateLstUA' | 'pretPnb' | 'consulterPnb' | 'getMsg' | 'getLien'>;
+  /** The device's addresses, for a consultation. */
+  readonly deviceIp: DeviceIpPort;
+  readonly listes: Pick<ListeAdhFac, 'getUpdNeeded' | 'updateLstNtcs' | 'getLstNtcs' | 'readLstNtcs' | 'lstHasNtc' | 'addNtcToList' | 'delNtcToList' | 'addEditLstNtcsAdh'>;
+  /** The patron's stored row, in whose name a comment goes. */
+  readonly adhTb: Pick<AdhTb, 'getById'>;
   readonly context: SessionContext;
-  /** Absent while the app has no search service: the quick search then only opens the search screen. */
-  readonly rechFac?: QuickSearch;
+  /** The quick search: its sort, its search, and the scroll of the search screen's list. */
+  readonly rechFac: Pick<RechFac, 'setTri' | 'recherche' | 'setScroll'>;
   /** Waits before the reservation's answer shows, so that a modal that led there has closed. */
   readonly wait?: (ms: number) => Promise<void>;
 }
@@ -156,8 +184,23 @@ function noticeState(ctx: SessionContext) {
     isRefreshing: false,
     shownDmt: undefined as Copy | Fascicule | undefined,
     shownAutre: false,
-    /** The reservation being made; the modals of lists, ratings and digital loans keep theirs here too. */
-    data: {} as Partial<RsvRequest>,
+    /**
+     * The values of the modal opened last: the reservation or digital loan
+     * being made, or the rating chosen and the comment typed, which stay
+     * until another modal's values replace them.
+     */
+    data: {} as (Partial<RsvRequest> | PnbForm | DemandePnb) & AvisData,
+    /** The record being filed in lists, and the patron's lists. */
+    ntcSelected: '',
+    listes: [] as ListeHeld[],
+    /** The form of a new list. */
+    lst: undefined as ListeForm | undefined,
+    /** The reading application last tapped in the loan form; it stays from one opening to the next. */
+    selectedUA: undefined as Ua | undefined,
+    /** The search text of the loan form's applications. */
+    uaFilter: '',
+    /** The loan form is open or opening. */
+    pnbOpen: false,
     allMembers: [] as FamMember[],
     lstAnx: [] as PickupBranch[],
     /** An action runs (reservation, quick search, extract): a second tap waits for it. */
@@ -165,8 +208,10 @@ function noticeState(ctx: SessionContext) {
   });
 }
 
-/** Between a reservation's outcome and its popup. */
+/** Between a reservation's outcome, or a new list, and its popup. */
 export const RESULT_DELAY_MS = 500;
+
+export const NEW_LIST_TITLE = 'Nouvelle liste';
 
 /**
  * `NoticeMainCtrl`: one record with its copies or serial issues, details,
@@ -176,7 +221,7 @@ export const RESULT_DELAY_MS = 500;
  * settings, the open rows and the "Autre" block stay as they were between
  * visits.
  */
-export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>> {
+export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>, PretPnbHost {
   readonly s: ReturnType<typeof noticeState>;
   private noNtc: string;
   private noFas: string;
@@ -185,6 +230,9 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
   private readonly modalLoads: RefreshFlags;
   private readonly infos: Subject;
   private readonly wait: (ms: number) => Promise<void>;
+  // A tap on a list's box, a rating sent: a second one waits for it.
+  private readonly filing = { busy: false };
+  private rating = false;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -323,9 +371,8 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     return this.s.hasNote === '1' && moy !== '-1' ? (moy ?? '') : undefined;
   }
 
-  /** A record's thumbnail loads its own picture only from a safe address. */
   vignette<T extends { urlImg?: string }>(n: T): T {
-    return { ...n, urlImg: safeUrl(n.urlImg) ?? '' };
+    return safeVignette(n);
   }
 
   setParams(params: RouteParams<'app.noticeMain'>): void {
@@ -379,12 +426,10 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
       ctx.set('nouvNeedUpdate', true);
       await this.env.ui.showLoading();
       try {
-        if (rechFac) {
-          await rechFac.setTri({ type: ctx.get('rechTri'), ordre: ctx.get('rechOrdre') }).catch(() => undefined);
-          await rechFac.recherche(typeRech, str, sup);
-          ctx.set('rechNeedUpdate', false);
-          rechFac.setScroll(true);
-        }
+        await rechFac.setTri({ type: ctx.get<WsValue>('rechTri'), ordre: ctx.get<WsValue>('rechOrdre') }).catch(() => undefined);
+        await rechFac.recherche(typeRech, str, sup);
+        ctx.set('rechNeedUpdate', false);
+        rechFac.setScroll(true);
       } catch {
         // The search screen shows what it holds.
       } finally {
@@ -403,15 +448,9 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     this.env.analytics.event('Notice', 'Extrait', 'Extrait de notice');
     if (!this.claim()) return;
     try {
-      let link: string | undefined;
-      await this.env.ui.showLoading();
-      try {
-        link = safeUrl((await this.deps.ntcFac.getEnriNtc(n.ntc)).extrait);
-      } catch {
-        return;
-      } finally {
-        await this.env.ui.hideLoading();
-      }
+      const enri = await behindOverlay(this.env.ui, () => this.deps.ntcFac.getEnriNtc(n.ntc));
+      if (!enri.ok) return;
+      const link = safeUrl(enri.value.extrait);
       if (link) this.env.shell.openUrl(link);
       else await this.env.ui.alert({ title: 'Information', text: "Pas d'extrait pour ce document" });
     } finally {
@@ -559,16 +598,250 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     const fas = orNull(noFas);
     const adh = orNull(noAdh);
     this.env.analytics.event('Notice', 'Réservation', 'Réservation');
-    await this.env.ui.showLoading();
-    try {
-      if (adh === null) await resaFac.addRsv(fas !== null ? `${noNtc}_${fas}` : noNtc, dmt);
-      else await resaFac.addRsvFam(noNtc, dmt, fas, adh);
-    } catch {
-      // The service's message says the reservation failed.
-    } finally {
-      await this.env.ui.hideLoading();
-    }
+    // Made or not, the service's message says so.
+    await behindOverlay(this.env.ui, () =>
+      adh === null ? resaFac.addRsv(fas !== null ? `${noNtc}_${fas}` : noNtc, dmt) : resaFac.addRsvFam(noNtc, dmt, fas, adh),
+    );
     await this.wait(RESULT_DELAY_MS);
     await this.env.ui.alert({ title: 'Information', text: resaFac.getMsg() });
+  }
+  /** The loan form's request, while the form is open. */
+  get pnbForm(): PnbForm | undefined {
+    return this.s.pnbOpen ? (this.s.data as PnbForm) : undefined;
+  }
+
+  get titre(): string {
+    return this.s.notice?.titre ?? '';
+  }
+
+  get shownUA(): Ua[] {
+    return filterUA(this.pnbForm?.lstUA ?? [], this.s.uaFilter);
+  }
+
+  /**
+   * "Emprunter" of a digital title: the loan form, with the reading
+   * applications held, opened at once while they reload when their flag asks
+   * it. "Voir mes prêts" after a loan closes the form and shows the loans.
+   */
+  async openModalPretPnb(noNtc: string): Promise<void> {
+    const { context, pnbFac } = this.deps;
+    if (this.s.pnbOpen) return;
+    this.s.data = { noNtc, noAdh: String(context.get('noAdh') ?? ''), lstUA: [], uaid: '', pwd: '', phrase: '' };
+    if (pnbOutdated(context, this.env.ui)) return;
+    this.s.pnbOpen = true;
+    const form = this.s.data as PnbForm;
+    form.lstUA = pnbFac.getLstUA();
+    this.s.uaFilter = '';
+    const apps: Subject = { flag: 'lstUAPnbNeedUpdate', load: () => pnbFac.updateLstUA(), take: () => (form.lstUA = pnbFac.getLstUA()) };
+    try {
+      const [outcome] = await Promise.all([openPretPnb(this.env.ui, this), this.modalLoads.enter([apps])]);
+      if (outcome === 'prets') await this.env.shell.go('app.emprunts');
+    } finally {
+      this.s.pnbOpen = false;
+    }
+  }
+
+  selectUA(ua: Ua): void {
+    this.s.selectedUA = ua;
+    if (this.pnbForm) this.pnbForm.uaid = ua.id;
+  }
+
+  setFilter(typed: string): void {
+    this.s.uaFilter = typed;
+  }
+
+  setPnbField(field: 'pwd' | 'phrase', value: string): void {
+    if (this.pnbForm) this.pnbForm[field] = value;
+  }
+
+  /**
+   * "Emprunter" of the form: every field is needed. The library's answer
+   * shows; after a loan, 'prets' when the patron chose "Voir mes prêts",
+   * which closes the form.
+   */
+  async pretPnb(): Promise<'prets' | undefined> {
+    const form = this.pnbForm;
+    if (!form || !this.claim()) return undefined;
+    const { ui } = this.env;
+    const { pnbFac, context } = this.deps;
+    try {
+      if (!form.uaid || !form.pwd || !form.phrase) {
+        await ui.alert({ title: 'Information', text: PNB_FIELDS_MISSING });
+        return undefined;
+      }
+      const { noNtc, noAdh, uaid, pwd, phrase } = form;
+      const lent = await behindOverlay(ui, () => pnbFac.pretPnb({ noNtc, noAdh, uaid, pwd, phrase }));
+      if (!lent.ok) {
+        await ui.alert({ title: 'Information', text: pnbFac.getMsg() });
+        return undefined;
+      }
+      // The loans screen keeps its list: it must show the new loan.
+      context.set('pretsNeedUpdate', true);
+      const choice = await ui.choose('Information', pnbFac.getMsg(), [
+        { text: 'Fermer', value: 'fermer' },
+        { text: 'Voir mes prêts', value: 'prets', cssClass: 'rubEspace' },
+      ]);
+      return choice === 'prets' ? 'prets' : undefined;
+    } finally {
+      this.s.busy = false;
+    }
+  }
+
+  /** "Consulter": the reading link for the device's address (Wi-Fi first, else mobile data), opened when it is safe. */
+  async consultPnb(noNtc: string): Promise<void> {
+    if (!this.claim()) return;
+    const { ui, shell } = this.env;
+    const { pnbFac, context } = this.deps;
+    try {
+      const data: DemandePnb = { noNtc, noAdh: String(context.get('noAdh') ?? '') };
+      this.s.data = data;
+      let ip: string | undefined;
+      const asked = await behindOverlay(ui, async () => {
+        ip = await this.deviceAddress();
+        if (ip !== undefined) await pnbFac.consulterPnb({ ...data, ip });
+      });
+      if (ip === undefined) return await ui.alert({ title: 'Information', text: NO_IP_TEXT });
+      const granted = asked.ok;
+      const link = granted ? safeUrl(pnbFac.getLien()) : undefined;
+      if (link) return shell.openUrl(link);
+      // A consultation granted without a link the app may open gives the patron nothing to read.
+      await ui.alert({ title: 'Information', text: granted ? PNB_LOAN_FAILED : pnbFac.getMsg() });
+    } finally {
+      this.s.busy = false;
+    }
+  }
+
+  private async deviceAddress(): Promise<string | undefined> {
+    const { deviceIp } = this.deps;
+    try {
+      return await deviceIp.wifiIp();
+    } catch {
+      // No Wi-Fi: mobile data, if any.
+    }
+    try {
+      return await deviceIp.carrierIp();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** "Listes": the patron's lists with the records of each, then the choice of lists for this record. */
+  async openModalAddToLst(): Promise<void> {
+    const n = this.s.notice;
+    if (!n || !this.claim()) return;
+    try {
+      const fac = this.deps.listes;
+      const ntc = n.ntc;
+      this.s.ntcSelected = ntc;
+      const take = () => (this.s.listes = fac.getLstNtcs());
+      take();
+      // Lists that cannot be had open nothing and say nothing.
+      if ((await this.modalLoads.enter(listChoiceLoads(fac, take))) === 'failed') return;
+      take();
+      const next = await openAddToLst(this.env.ui, {
+        lists: () => this.s.listes,
+        ticked: (noSel) => this.lstHasNtc(noSel, ntc),
+        toggle: (noSel) => this.addNtcToList(noSel, ntc),
+        withNewList: true,
+      });
+      if (next === 'addList') await this.openModalAddLstAdh();
+    } finally {
+      this.s.busy = false;
+    }
+  }
+
+  lstHasNtc(noSel: string, noNtc: string): boolean {
+    return this.deps.listes.lstHasNtc(noSel, noNtc);
+  }
+
+  /** A box of the list choice: the record goes into that list, or out of it. Resolves whether that was done. */
+  addNtcToList(noSel: string, noNtc: string): Promise<boolean> {
+    this.env.analytics.event('Notice', 'Ajout à une liste', 'Ajout de notice à une liste');
+    const fac = this.deps.listes;
+    // A refused tap leaves the box showing what the list holds.
+    return overlayAction(this.filing, this.env.ui, async () => {
+      if ((await toggleNtc(fac, noSel, noNtc)) === 'added') this.s.listes = fac.getLstNtcs();
+    });
+  }
+
+  /** "Ajouter une liste": a new list, named by the patron, which the record goes into. */
+  async openModalAddLstAdh(): Promise<void> {
+    const form: ListeForm = { seq: '-1', titre: '', desc: '' };
+    this.s.lst = form;
+    let filed = false;
+    await openListeForm(this.env.ui, { title: NEW_LIST_TITLE, form, submit: async (f) => void (filed = await this.createLstAdh(f)) });
+    if (!filed) return;
+    await this.wait(RESULT_DELAY_MS);
+    await this.env.ui.alert({ title: 'Notice ajoutée', text: 'La notice a été ajoutée à la nouvelle liste.', okClass: '' });
+  }
+
+  /**
+   * "Valider" of the new list: the list is created as named (an empty name
+   * too), then the record filed in it. Resolves whether the record is in
+   * the new list: only then does the patron hear that it was added.
+   */
+  async createLstAdh(lst: ListeForm): Promise<boolean> {
+    this.env.analytics.event('Liste Notices', 'Création', 'Ajout de liste');
+    const fac = this.deps.listes;
+    const created = await behindOverlay(this.env.ui, async () => {
+      const noSel = await fac.addEditLstNtcsAdh(trimmedForm(lst));
+      this.s.listes = fac.getLstNtcs();
+      return noSel;
+    });
+    return created.ok && this.addNtcToList(created.value, this.s.ntcSelected);
+  }
+
+  /** "Noter": the patron's own rating of the record when there is one, else 3. */
+  async openModalNote(): Promise<void> {
+    const n = this.s.notice;
+    if (!n || !this.claim()) return;
+    try {
+      const noAdh = String(this.deps.context.get('noAdh') ?? '');
+      const own = n.notes?.find((r) => String(r.adh) === noAdh);
+      const val = own && own.val !== '' ? Number(own.val) : NaN;
+      this.s.data.note = Number.isFinite(val) ? val : 3;
+      await openNoteModal(this.env.ui, { titre: n.titre, note: this.s.data.note, submit: (note) => this.noter(note) });
+    } finally {
+      this.s.busy = false;
+    }
+  }
+
+  /**
+   * "Valider" of the rating: the library's answer shows, then the modal
+   * closes; a failed call shows nothing and the modal stays. Resolves
+   * whether it closes.
+   */
+  async noter(note: number): Promise<boolean> {
+    this.env.analytics.event('Notice', 'Notation', 'Notation de notice');
+    const n = this.s.notice;
+    if (!n || this.rating) return false;
+    this.rating = true;
+    this.s.data.note = note;
+    const sent = await behindOverlay(this.env.ui, () => this.deps.ntcFac.setNote(n.ntc, n.fas, note));
+    this.rating = false;
+    if (!sent.ok) return false;
+    const answer = sent.value;
+    if (!answer.erreur) {
+      // The fresh reviews come into the shown record when they arrive.
+      this.deps.ntcFac.updateAvis(n.ntc, n.fas).catch(() => undefined);
+      this.s.data.comment = '';
+    }
+    await this.env.ui.alert({ title: answer.erreur ? 'Erreur' : 'Information', text: answer.message });
+    return true;
+  }
+
+  /** "Commenter", with the text typed earlier. */
+  async openModalCmt(): Promise<void> {
+    const n = this.s.notice;
+    if (!n || !this.claim()) return;
+    try {
+      await openComment(this.env, this.deps, n, this.s.data);
+    } finally {
+      this.s.busy = false;
+    }
+  }
+
+  commenter(): Promise<boolean> {
+    return sendComment(this.env, this.deps, this.s.notice, this.s.data);
   }
 }

@@ -3,13 +3,11 @@ import { Context } from '@/core/context';
 import { PnbFac, type PnbDeps } from '@/services/PnbFac';
 import type { AdhHeld } from '@/services/UserFac';
 import type { HistoPret, Membre, Pret, Ua } from '@/ws/mapping';
+import { PNB_OUTDATED_TEXT, PNB_OUTDATED_TITLE, filterUA } from '../shared/pnb';
 import { testEnv } from '../shared/testEnv';
 import {
-  PNB_OUTDATED_TEXT,
-  PNB_OUTDATED_TITLE,
   PretsCtrl,
   dateText,
-  filterUA,
   memberCountText,
   ownCountText,
   pretsOf,

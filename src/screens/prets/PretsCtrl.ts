@@ -5,6 +5,7 @@ import type { PnbFac } from '@/services/PnbFac';
 import type { PretFac } from '@/services/PretFac';
 import type { AdhHeld, UserFac } from '@/services/UserFac';
 import type { HistoPret, Membre, Pret, Ua } from '@/ws/mapping';
+import { filterUA, pnbOutdated } from '../shared/pnb';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { openDownloadPnb } from './downloadPnbModal';
@@ -40,16 +41,6 @@ export function detailLines(p: Pick<Pret, 'auteur' | 'libFas' | 'libAnxOri'>): {
     { label: 'Origine : ', value: p.libAnxOri },
   ].filter((l) => l.value !== '');
 }
-
-/** The applications whose name or id holds the typed text, letter case aside. */
-export function filterUA(lstUA: readonly Ua[], typed: string): Ua[] {
-  const t = typed.trim().toLowerCase();
-  if (t === '') return [...lstUA];
-  return lstUA.filter((u) => u.appName.toLowerCase().includes(t) || u.id.toLowerCase().includes(t));
-}
-
-export const PNB_OUTDATED_TITLE = 'Impossible de finaliser le prêt';
-export const PNB_OUTDATED_TEXT = "La version de PNB n'est pas à jour, merci de contacter votre établissement";
 
 export type PretsTab = 'encours' | 'histo';
 
@@ -237,9 +228,7 @@ export class PretsCtrl implements ViewEvents {
   }
 
   private pnbOutdated(): boolean {
-    if (this.deps.context.get('pnbVersion') === '3') return false;
-    void this.env.ui.alert({ title: PNB_OUTDATED_TITLE, text: PNB_OUTDATED_TEXT });
-    return true;
+    return pnbOutdated(this.deps.context, this.env.ui);
   }
 
   /** Renews one loan; its button stays disabled until the library has answered, and the answer is shown. */

@@ -42,14 +42,17 @@ function mount(paged: PagedList<string>, props: Record<string, unknown> = {}) {
   app.mount(host);
   unmounts.push(() => app.unmount());
   const scroll = () => host.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+  // Whether the scroll was still enabled each time it was told the attempt is over.
+  const enabledAtComplete: boolean[] = [];
   return {
+    enabledAtComplete,
     rows: () => [...host.querySelectorAll('.row')].map((r) => r.textContent),
     moreRow: () => host.querySelector<HTMLElement>('.paged-more'),
     error: () => host.querySelector<HTMLElement>('[role="alert"]'),
     scroll,
     /** The scroll reaches the end of the list; resolves with how often it was told the attempt is over. */
     async reachEnd() {
-      const complete = vi.fn(async () => undefined);
+      const complete = vi.fn(async () => void enabledAtComplete.push(!scroll().disabled));
       scroll().complete = complete;
       scroll().dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
       await settle();
@@ -75,6 +78,22 @@ describe('PagedListScroll', () => {
     expect(view.rows()).toHaveLength(5);
     expect(view.scroll().disabled).toBe(true);
     expect(view.moreRow()).toBeNull();
+  });
+
+  it('tells the scroll the attempt is over before it turns off for the last page, so it fires again once the list starts anew', async () => {
+    const { paged, asked } = list(4);
+    await paged.loadFirst();
+    const view = mount(paged);
+    await settle();
+    expect(await view.reachEnd()).toBe(1);
+    expect(view.rows()).toHaveLength(4);
+    expect(view.enabledAtComplete).toEqual([true]);
+    expect(view.scroll().disabled).toBe(true);
+    await paged.loadFirst();
+    await settle();
+    expect(view.scroll().disabled).toBe(false);
+    expect(await view.reachEnd()).toBe(1);
+    expect(asked).toEqual([0, 1, 0, 1]);
   });
 
   it('offers nothing while the list is empty or the screen reloads it another way', async () => {
@@ -105,6 +124,22 @@ describe('PagedListScroll', () => {
     expect(asked).toEqual([0, 1, 1]);
     expect(view.error()).toBeNull();
     expect(view.rows()).toEqual(['r0', 'r1', 'r2', 'r3']);
+  });
+
+  it.each<[string, Record<string, unknown>, string, number[], number]>([
+    ['asks the first page again', {}, 'Le chargement de la liste a échoué.', [0, 0], 0],
+    ['leaves the retry to a screen that gives its own', { firstErrorText: 'La recherche a échoué.' }, 'La recherche a échoué.', [0], 1],
+  ])('when the first page fails, says so and %s', async (_case, props, text, asked, screenRetries) => {
+    const { paged, asked: seen } = list(5, [0]);
+    const retryFirst = vi.fn();
+    const view = mount(paged, screenRetries ? { ...props, retryFirst } : props);
+    await paged.loadFirst();
+    await settle();
+    expect(view.error()?.querySelector('p')?.textContent).toBe(text);
+    (view.error()!.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    expect(seen).toEqual(asked);
+    expect(retryFirst).toHaveBeenCalledTimes(screenRetries);
   });
 
   it('only tells the scroll the attempt is over while the screen is busy', async () => {

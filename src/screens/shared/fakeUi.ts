@@ -16,7 +16,9 @@ export type UiEvent =
 
 /**
  * A UI port for controller tests: records every call, and answers popups and
- * modals from scripted answers (first in, first out).
+ * modals from scripted answers (first in, first out). A modal's answer may be
+ * what the patron does in it: a function of its props, whose result (once
+ * settled) the modal is dismissed with.
  */
 export class FakeUi implements UiPort {
   readonly events: UiEvent[] = [];
@@ -54,7 +56,8 @@ export class FakeUi implements UiPort {
   }
   async modal<P extends object, R>(page: OverlayPage<P, R>, props: P): Promise<R | undefined> {
     this.events.push({ kind: 'modal', name: page.name, props: props as Record<string, unknown> });
-    return this.modalResults.shift() as R | undefined;
+    const answer = this.modalResults.shift();
+    return (typeof answer === 'function' ? await (answer as (p: P) => unknown)(props) : answer) as R | undefined;
   }
   async popover<P extends object>(page: OverlayPage<P, void>, _label: string, _props: P): Promise<void> {
     this.events.push({ kind: 'popover', name: page.name, shown: true });

@@ -101,7 +101,7 @@ describe('loads that overlap', () => {
     const more = list.loadMore();
     await replace(list);
     late.resolve({ items: ['stale1', 'stale2'], total: 3 });
-    await more;
+    expect(await more).toBe('dropped');
     expect(list.s.items).toEqual(items);
     expect(list.s.state).toBe(state);
   });
@@ -113,7 +113,7 @@ describe('loads that overlap', () => {
     const more = list.loadMore();
     list.reset();
     late.reject(new Error('SOAP fault'));
-    await more;
+    expect(await more).toBe('dropped');
     expect(list.s.state).toBe('idle');
   });
 });
@@ -177,5 +177,41 @@ describe('records a service already holds', () => {
     await list.loadMore();
     expect(set.asked).toEqual(asked);
     expect(list.s.state).toBe(after);
+  });
+
+  it('shown again as they are shown already, they stay, with the page on its way', async () => {
+    const answer = deferred<Page<string>>();
+    const list = new PagedList<string>((page) => (page === 0 ? Promise.resolve({ items: ['a', 'b'], total: 4 }) : answer.promise), { pageSize: 2 });
+    await list.loadFirst();
+    const held = list.s.items;
+    const more = list.loadMore();
+    list.show([...held], { total: 4 });
+    answer.resolve({ items: ['c', 'd'] });
+    expect(await more).toBe('loaded');
+    expect(list.s.items).toEqual(['a', 'b', 'c', 'd']);
+    list.show(['x'], { total: 1 });
+    expect([list.s.items, list.s.state]).toEqual([['x'], 'done']);
+  });
+});
+
+describe('what the screen that asked learns', () => {
+  it.each<[string, (list: PagedList<string>) => Promise<unknown>, string]>([
+    ['a first page that answers', (list) => list.loadFirst(), 'loaded'],
+    ['a further page that answers', (list) => list.loadFirst().then(() => list.loadMore()), 'loaded'],
+    ['a further page before any first one', (list) => list.loadMore(), 'none'],
+    ['a further page once all are held', (list) => list.loadFirst().then(() => list.loadMore()).then(() => list.loadMore()).then(() => list.loadMore()), 'none'],
+    ['a retry when nothing failed', (list) => list.loadFirst().then(() => list.retry()), 'none'],
+  ])('%s: %s', async (_case, act, outcome) => {
+    const { loader } = resultSet(25, 10);
+    expect(await act(new PagedList(loader))).toBe(outcome);
+  });
+
+  it('a first page that fails: failed, and loaded once retried', async () => {
+    let broken = true;
+    const { loader } = resultSet(5, 10);
+    const list = new PagedList((page) => (broken ? Promise.reject(new Error('fault')) : loader(page)));
+    expect(await list.loadFirst()).toBe('failed');
+    broken = false;
+    expect(await list.retry()).toBe('loaded');
   });
 });

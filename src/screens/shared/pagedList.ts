@@ -29,6 +29,15 @@ export interface Page<T> {
   readonly hasMore?: boolean;
 }
 
+/**
+ * What became of a request for a page, for the screen that asked it:
+ * - `loaded`: its records were added;
+ * - `failed`: it failed, the list is in `error`;
+ * - `dropped`: the list was emptied or replaced before it answered, its answer went;
+ * - `none`: nothing was asked (the list is done, or holds no first page yet).
+ */
+export type PageOutcome = 'loaded' | 'failed' | 'dropped' | 'none';
+
 /** Asks the page of that number, counted from 0. */
 export type PageLoader<T> = (page: number) => Promise<Page<T>>;
 
@@ -47,7 +56,7 @@ export class PagedList<T> {
   readonly s: PagedState<T> = shallowReactive({ items: [] as readonly T[], page: 0, total: undefined as number | undefined, state: 'idle' as LoadState });
   // Every reset starts a new generation: an answer for an older one is dropped.
   private generation = 0;
-  private pending: Promise<void> | null = null;
+  private pending: Promise<PageOutcome> | null = null;
 
   /** `pageSize` only serves `restore`, to count the pages in the records it is given. */
   constructor(
@@ -63,7 +72,7 @@ export class PagedList<T> {
   }
 
   /** The first page anew (a new search, a new sort): what was held and any answer still due go. */
-  loadFirst(): Promise<void> {
+  loadFirst(): Promise<PageOutcome> {
     this.reset();
     return this.ask();
   }
@@ -74,19 +83,19 @@ export class PagedList<T> {
    * list is done, before a first page is held, or when the records held
    * reach the total already.
    */
-  loadMore(): Promise<void> {
+  loadMore(): Promise<PageOutcome> {
     if (this.pending) return this.pending;
-    if (this.s.state === 'done' || this.s.page === 0) return Promise.resolve();
+    if (this.s.state === 'done' || this.s.page === 0) return Promise.resolve('none');
     if (this.s.total !== undefined && this.s.items.length >= this.s.total) {
       this.s.state = 'done';
-      return Promise.resolve();
+      return Promise.resolve('none');
     }
     return this.ask();
   }
 
   /** Asks again the page that failed (the first one too). */
-  retry(): Promise<void> {
-    if (this.s.state !== 'error') return Promise.resolve();
+  retry(): Promise<PageOutcome> {
+    if (this.s.state !== 'error') return Promise.resolve('none');
     return this.s.page === 0 ? this.ask() : this.loadMore();
   }
 
@@ -103,23 +112,36 @@ export class PagedList<T> {
     this.s.state = page > 0 && isLast(this.s, end, items.length) ? 'done' : 'idle';
   }
 
-  private ask(): Promise<void> {
+  /**
+   * Shows the records a service holds, unless they are the ones shown already:
+   * those stay as they are (a page may be on its way), and where the patron left them.
+   */
+  show(items: readonly T[], end: Omit<Page<T>, 'items'> = {}): void {
+    const shown = this.s.items;
+    if (shown.length === items.length && shown.every((n, i) => n === items[i])) return;
+    this.restore(items, end);
+  }
+
+  private ask(): Promise<PageOutcome> {
     const generation = this.generation;
     const number = this.s.page;
     this.s.state = 'loading';
     // A loader that throws before giving a promise fails like one that rejects.
     const run = new Promise<Page<T>>((resolve) => resolve(this.loader(number))).then(
-      (answer) => {
-        if (generation !== this.generation) return;
+      (answer): PageOutcome => {
+        if (generation !== this.generation) return 'dropped';
         const items = Array.isArray(answer?.items) ? answer.items : [];
         this.s.items = [...this.s.items, ...items];
         this.s.page = number + 1;
         const total = totalOf(answer?.total);
         if (total !== undefined) this.s.total = total;
         this.s.state = isLast(this.s, answer ?? {}, items.length) ? 'done' : 'idle';
+        return 'loaded';
       },
-      () => {
-        if (generation === this.generation) this.s.state = 'error';
+      (): PageOutcome => {
+        if (generation !== this.generation) return 'dropped';
+        this.s.state = 'error';
+        return 'failed';
       },
     );
     const shared = run.finally(() => {

@@ -71,6 +71,16 @@ export class RefreshFlags {
     return this.deps.context.get(flag) !== false;
   }
 
+  /** Another screen's data is no longer what the library holds (a search replaced the new arrivals' result set). */
+  markStale(flag: string): void {
+    this.deps.context.set(flag, true);
+  }
+
+  /** The data was loaded some other way than `enter` or `pull` (a search the patron ran). */
+  markFresh(flag: string): void {
+    this.deps.context.set(flag, false);
+  }
+
   /**
    * On entering: starts together the load of each subject that is stale or
    * forced, or of every subject after a notification. When one started, `isRefreshing`

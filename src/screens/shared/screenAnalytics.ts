@@ -10,6 +10,8 @@ export interface PageView {
    * the general tracker only, named by its label alone.
    */
   readonly generalOnly?: boolean;
+  /** False: the screen sends its view to Google Analytics only. */
+  readonly matomo?: boolean;
   /** A Matomo event that follows the page view, to Matomo alone. */
   readonly matomoEvent?: readonly [category: string, action: string];
 }
@@ -29,10 +31,12 @@ export class ScreenAnalytics {
   pageView(view: PageView): void {
     if (!this.deps.enabled()) return;
     const { port } = this.deps;
-    port.matomoPush(['setCustomUrl', view.path]);
-    port.matomoPush(['setDocumentTitle', view.title]);
-    port.matomoPush(['trackPageView']);
-    if (view.matomoEvent) port.matomoPush(['trackEvent', ...view.matomoEvent]);
+    if (view.matomo !== false) {
+      port.matomoPush(['setCustomUrl', view.path]);
+      port.matomoPush(['setDocumentTitle', view.title]);
+      port.matomoPush(['trackPageView']);
+      if (view.matomoEvent) port.matomoPush(['trackEvent', ...view.matomoEvent]);
+    }
     if (view.generalOnly) {
       port.gaSend({ hitType: 'screenview', screenName: view.label });
       return;

@@ -29,10 +29,10 @@ export interface Curr {
   iconesPath: string;
   /** The event shown in detail. */
   evenement?: PortalEvent;
-  /** The statistic codes chosen at each level of the shelf browse. */
-  stat1: string;
-  stat2: string;
-  stat3: string;
+  /** The statistic code chosen at each level of the shelf browse; "" for none. */
+  stat1: CodeVal | '';
+  stat2: CodeVal | '';
+  stat3: CodeVal | '';
   /** The codes offered at each level of the shelf browse. */
   stats1: CodeVal[];
   stats2: CodeVal[];

@@ -3,6 +3,7 @@ import { parseXml } from '@/core/utils/xml';
 import { MappingError } from './read';
 import { createFieldsWs } from './register';
 import {
+  addAbonRech,
   getCritAvanc,
   getDispo,
   getFacettes,
@@ -181,10 +182,24 @@ describe('saved searches, advanced-search form, availability', () => {
   });
 });
 
+describe('saving a search', () => {
+  it.each<[string, string, { refused: boolean; message: string }]>([
+    ['an outcome', '<msg><code>0</code><libelle>Votre recherche a été enregistrée</libelle></msg>', { refused: false, message: 'Votre recherche a été enregistrée' }],
+    ['a refusal', '<error><message>Recherche incomplète</message></error>', { refused: true, message: 'Recherche incomplète' }],
+    ['a refusal without its text', '<error/>', { refused: true, message: '' }],
+  ])('reads %s', (_case, xml, outcome) => {
+    expect(addAbonRech(doc(xml))).toEqual(outcome);
+  });
+
+  it('fails on no answer', () => {
+    expect(() => addAbonRech(null)).toThrow(MappingError);
+  });
+});
+
 describe('register', () => {
   it('serves every search mapper under its name', () => {
     const fieldsWs = createFieldsWs({ context: { get: () => undefined } });
-    for (const name of ['recherche', 'getLstNouv', 'getLstAbonRech', 'getFacettes', 'getSelectedFacettes', 'getCritAvanc', 'getCritRechWeb', 'getDispo'] as const) {
+    for (const name of ['recherche', 'getLstNouv', 'getLstAbonRech', 'addAbonRech', 'getFacettes', 'getSelectedFacettes', 'getCritAvanc', 'getCritRechWeb', 'getDispo'] as const) {
       expect(typeof fieldsWs[name]).toBe('function');
     }
   });

@@ -2,7 +2,7 @@
  * Mappers of the catalogue-search answers: result pages of searches and of
  * new arrivals, the facets of the session's current result set and those
  * already applied, a terminal's advanced-search form, the patron's saved
- * searches, and two answers nothing reads (web search criteria, availability).
+ * searches and the saving of one, and two answers nothing reads (web search criteria, availability).
  */
 import {
   MappingError,
@@ -94,6 +94,17 @@ export function getLstAbonRech(doc: XmlInput): Abo[] {
     dateAbo: text(a, 'date_creation'),
     ...texts(a, ['type', 'scrit', 'rech', 'fct']),
   }));
+}
+
+/**
+ * `addAbonRech`: whether the service refused to save the search. It answers
+ * an `error` element with its `message` when it refuses; any other document
+ * (an outcome `msg`) says nothing against the saving. No document at all is
+ * a failure, as for every answer.
+ */
+export function addAbonRech(doc: XmlInput): { refused: boolean; message: string } {
+  const error = first(docOf(doc, 'addAbonRech'), 'error');
+  return error ? { refused: true, message: text(error, 'message') } : { refused: false, message: text(doc, 'libelle') };
 }
 
 export interface FacetteVal {
@@ -218,6 +229,7 @@ export const searchMappers = (_env: MappingEnv) => ({
   recherche,
   getLstNouv,
   getLstAbonRech,
+  addAbonRech,
   getFacettes,
   getSelectedFacettes,
   getCritAvanc,

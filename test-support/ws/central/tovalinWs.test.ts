@@ -22,6 +22,7 @@ describe('getJsonByKey', () => {
       [3, true, false],
       [4, false, false],
       [5, true, true],
+      [6, true, true],
     ]);
     expect(bibs[0]).toMatchObject({ nom: 'Médiathèque de Valbourg', url: demo.wsUrl('1'), idGA: 'UA-XXXXXXXXX-X', cas: '', wsfile: '' });
     expect(bibs[2]).not.toHaveProperty('cas');

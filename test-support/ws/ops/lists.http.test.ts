@@ -55,7 +55,7 @@ describe('the patron lists against the demo service', () => {
     // The same record twice is refused.
     expect(getCodeLib(await xml(ws.addNtcToList('1001', seq, '9', url))).code).toBe('1');
     const records = fieldsWs.readLstNtcs(await xml(ws.readLstNtcs('1001', seq, url)));
-    expect(records.map((r) => [r.ntc, r.titre])).toEqual([['9:0', 'Le Tour du monde en quatre-vingts jours']]);
+    expect(records.map((r) => [r.ntc, r.titre])).toEqual([['9', 'Le Tour du monde en quatre-vingts jours']]);
     expect(records[0].urlImg).toMatch(/\/demo\/covers\/9-m\.png$/);
     const lists = fieldsWs.getLstNtcs(await xml(ws.getLstNtcs('1001', url)));
     expect(lists[0]).toMatchObject({ titre: 'Vacances à la mer', nb: '1' });
