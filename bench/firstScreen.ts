@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { createDemo } from '../demo/demo';
 import { storedImage } from '../e2e/journeys';
 
@@ -103,16 +103,36 @@ export async function coldLoad(browser: Browser, site: FirstScreenSite, rate = 1
   try {
     const page = await context.newPage();
     await slowDown(context, page, rate);
-    const fetched: string[] = [];
-    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.addInitScript(markShown, site.visible);
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
     const t0 = performance.now();
     await page.goto(site.url);
     await page.locator(site.visible).first().waitFor({ timeout: 60_000 });
     const ms = performance.now() - t0;
-    return { ms, weight: await weigh(site.dir, [...fetched]) };
+    // What the page asked for before the element came into it: a request made
+    // in the frames it takes this side to see the element is not counted.
+    const shownAt = await page.evaluate(() => performance.timeOrigin + (window as unknown as { __shownAt: number }).__shownAt);
+    const before: string[] = [];
+    for (const r of requests) {
+      await r.response();
+      if (r.timing().startTime <= shownAt) before.push(new URL(r.url()).pathname);
+    }
+    return { ms, weight: await weigh(site.dir, before) };
   } finally {
     await context.close();
   }
+}
+
+/** In the page: notes the time the element of `selector` first came into it. */
+function markShown(selector: string): void {
+  const w = window as unknown as { __shownAt?: number };
+  const seen = new MutationObserver(() => {
+    if (w.__shownAt !== undefined || !document.querySelector(selector)) return;
+    w.__shownAt = performance.now();
+    seen.disconnect();
+  });
+  seen.observe(document, { subtree: true, childList: true });
 }
 
 async function weigh(dir: string, paths: readonly string[]): Promise<Weight> {
