@@ -56,7 +56,7 @@ function setup(
 describe('account loading', () => {
   it('starts with the sign-on and the settings; the settings gate the rest; the version record gates what follows it', async () => {
     const t = setup({ holdSettings: true, holdVersion: true });
-    const run = t.ctrl.enter();
+    const run = t.ctrl.beforeEnter();
     await settle();
     expect(t.log).toEqual(['cas', 'settings']);
     t.held.settings.release();
@@ -75,13 +75,13 @@ describe('account loading', () => {
     ["a notification's screen, before the address asked", 'app.infosPerso', 'app.messages', ['app.infosPerso', undefined]],
   ])('opens %s as the new root, in place of the loading', async (_, next, asked, [state, params]) => {
     const t = setup({ next, asked: asked ? { state: asked as StateName, params: {} } : undefined });
-    await t.ctrl.enter();
+    await t.ctrl.beforeEnter();
     expect(t.goes().map((g) => [g.state, g.params, g.opts])).toEqual([[state, params, { root: true, replace: true }]]);
   });
 
   it('a failed version record shows the error, then logs out; nothing after it runs', async () => {
     const t = setup({ version: false });
-    await t.ctrl.enter();
+    await t.ctrl.beforeEnter();
     expect(t.env.ui.of('alert')).toEqual([{ kind: 'alert', title: 'Erreur', text: LOAD_ERROR }]);
     expect(t.log).toEqual(['cas', 'settings', 'matomo', 'version', 'logout']);
     expect(t.goes()).toEqual([]);
@@ -92,7 +92,7 @@ describe('account loading', () => {
     ['whose version record failed', false],
   ])('a screen left during the loading, %s, opens nothing after it', async (_, version) => {
     const t = setup({ holdVersion: true, version });
-    void t.ctrl.enter();
+    void t.ctrl.beforeEnter();
     await settle();
     t.screenUi.close();
     t.held.version.release();
@@ -105,7 +105,7 @@ describe('account loading', () => {
   it('a library without a directory entry starts no library tracker of its own', async () => {
     const t = setup();
     t.env.shell.curr.bib = '';
-    await t.ctrl.enter();
+    await t.ctrl.beforeEnter();
     expect(t.log).toContain('tracker undefined');
   });
 });

@@ -27,8 +27,12 @@ export class LoadCompteCtrl implements ViewEvents {
     private readonly deps: LoadCompteDeps,
   ) {}
 
-  /** The whole loading runs at every entering; resolves once the next screen is opened. */
-  async enter(): Promise<void> {
+  /**
+   * The whole loading runs at every entering, from the moment the page starts
+   * to come in: its work does not wait for the page's animation, and the next
+   * screen opens once that animation has ended. Resolves once it is opened.
+   */
+  async beforeEnter(): Promise<void> {
     const asked = this.deps.startTarget?.take();
     const steps = this.deps.loading.start();
     steps.casSignOn();
