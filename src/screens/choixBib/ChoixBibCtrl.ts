@@ -7,6 +7,7 @@ import type { Reconnection } from '@/services/reconnect';
 import type { FieldsWs } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
 import { ERROR_LOAD_BIBS } from '../shared/shell';
+import { openAccountLoading } from '../loadCompte/openAccountLoading';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 type Ws = ReturnType<typeof createWsMethods>;
@@ -82,7 +83,7 @@ export class ChoixBibCtrl implements ViewEvents {
     this.showList();
     this.s.isLoading = false;
     if (await this.tryLogDirect()) {
-      await this.env.ui.go('app.loadCompte');
+      await openAccountLoading(this.env.ui);
       return;
     }
     this.proposeOnce();

@@ -62,9 +62,9 @@ describe('logging in', () => {
       expect(env.ui.of('go')).toEqual([]);
     } else {
       expect(popups()).toEqual([]);
-      // The indicator stays while the screen gives way to account loading.
+      // The indicator stays while the screen gives way to account loading, which comes in without a slide.
       expect(ctrl.s.busy).toBe(true);
-      expect(env.ui.of('go').map((g) => g.state)).toEqual(['app.loadCompte']);
+      expect(env.ui.of('go')).toEqual([{ kind: 'go', state: 'app.loadCompte', params: {}, opts: { animate: false } }]);
     }
   });
 

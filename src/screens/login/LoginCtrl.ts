@@ -4,6 +4,7 @@ import { parseXml } from '@/core/utils';
 import type { LoginAttempts } from '@/services/loginAttempts';
 import { AccountStoreError, loginOutcome, type SaveLogin } from '@/services/saveLogin';
 import type { createWsMethods } from '@/ws/ops';
+import { openAccountLoading } from '../loadCompte/openAccountLoading';
 import type { ScreenEnv } from '../shared/useController';
 import { LOGIN_TEXTS, LOGIN_VIEW } from './loginTexts';
 
@@ -116,7 +117,7 @@ export class LoginCtrl {
       return fail(e instanceof AccountStoreError ? LOGIN_TEXTS.storeFailed : LOGIN_TEXTS.callFailed);
     }
     // The indicator stays: the screen is left for account loading.
-    await ui.go('app.loadCompte');
+    await openAccountLoading(ui);
   }
 
   get curr() {
