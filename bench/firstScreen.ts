@@ -178,9 +178,12 @@ export async function validerToHome(browser: Browser, site: FirstScreenSite, rat
   try {
     const page = await context.newPage();
     await toLogin(page, site);
+    const valider = page.locator('.state-login').getByRole('button', { name: 'Valider' });
+    // The tap is timed, not the driver's wait for a still button: a trial click waits for that first.
+    await valider.click({ trial: true });
     await slowDown(context, page, rate);
     const t0 = performance.now();
-    await page.locator('.state-login').getByRole('button', { name: 'Valider' }).click();
+    await valider.click();
     await homeShown(page);
     return performance.now() - t0;
   } finally {
