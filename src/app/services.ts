@@ -228,8 +228,8 @@ export const APP_UPDATE = laterService(
 // The reconnection of the last login at the start. It runs on the choice of
 // library, a first screen: its module, and the patron's services after it,
 // load only when a last login is there to reconnect. It waits for the patron
-// service alone; the operations and the services account loading needs load
-// beside it.
+// service alone, loaded first; the operations load beside it, and the
+// services account loading needs after it, while the reconnection runs.
 export const RECONNECTION = service('reconnection', (r) =>
   deferred<Reconnection>(async () => {
     const { Reconnection } = await import('@/services/reconnect');
@@ -237,8 +237,8 @@ export const RECONNECTION = service('reconnection', (r) =>
       lastLoginTb: r.get(LAST_LOGIN_TB),
       patron: async () => {
         opsModules().catch(() => undefined);
-        r.loadLater().catch(() => undefined);
         await USER_FAC.load();
+        r.loadLater().catch(() => undefined);
         return { lastLoginTb: r.get(LAST_LOGIN_TB), userFac: r.get(USER_FAC), listeBib: r.get(LISTE_BIB_FAC), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) };
       },
     });
