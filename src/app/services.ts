@@ -29,6 +29,7 @@ import { Dovesk } from '@/ws/soap/dovesk';
 import { Soap } from '@/ws/soap/soap';
 import { APP_CONFIG } from '@/core/config/appConfig';
 import type { NavPort } from '@/core/nav';
+import type { StateName } from '@/core/states';
 import { LogoutService } from '@/core/logout';
 import { getElectreToken, getPwdTovalinWs } from '@/core/utils/tokens';
 import { CallSoap } from '@/ws/session/callSoap';
@@ -147,6 +148,12 @@ export const BACK_NAVIGATION = service<IonicBackNavigation>('backNavigation', ()
 export const NOTIF_PUSH = service<NotifPush>('notifPush', () => {
   throw new Error('push set-up is provided when the app starts on a phone');
 });
+/** Loads a screen's page and controller ahead of its opening, so that it opens without waiting for them. */
+export interface ScreenWarmer {
+  warm(state: StateName): void;
+}
+// The start of the app gives it the router; until then, and in tests, it warms nothing.
+export const SCREEN_WARMER = service<ScreenWarmer>('screenWarmer', () => ({ warm: () => undefined }));
 export const BACK_BUTTON = service('backButtonActionService', (r) => new BackButtonActionService(r.get(BACK_NAVIGATION), r.get(CONTEXT)));
 // A screen's own back-button action: registered after the app's rule at the same priority, it takes the presses while registered.
 export const SCREEN_BACK_BUTTON = laterService(

@@ -46,11 +46,17 @@ function setup(
   env.shell.updateAll = () => void log.push('updateAll');
   // The screen's view of the UI port, as the screen framework gives it: closed once the screen is left.
   const screenUi = new ScreenUi(env.ui);
+  const warmed: StateName[] = [];
   const ctrl = new LoadCompteCtrl(
     { ...env, ui: screenUi },
-    { loading: { start: () => steps as LoadingSteps }, logout: { doLogout: () => void log.push('logout') }, startTarget: { take: () => o.asked } },
+    {
+      loading: { start: () => steps as LoadingSteps },
+      logout: { doLogout: () => void log.push('logout') },
+      startTarget: { take: () => o.asked },
+      screens: { warm: (state) => void warmed.push(state) },
+    },
   );
-  return { ctrl, env, screenUi, log, held, goes: () => env.ui.of('go') };
+  return { ctrl, env, screenUi, log, held, warmed, goes: () => env.ui.of('go') };
 }
 
 describe('account loading', () => {
@@ -77,6 +83,17 @@ describe('account loading', () => {
     const t = setup({ next, asked: asked ? { state: asked as StateName, params: {} } : undefined });
     await t.ctrl.beforeEnter();
     expect(t.goes().map((g) => [g.state, g.params, g.opts])).toEqual([[state, params, { root: true, replace: true }]]);
+  });
+
+  it.each<[string, StateName | undefined, StateName]>([
+    ['home', undefined, 'app.home'],
+    ['the address the app was opened at', 'app.messages', 'app.messages'],
+  ])('loads the screen it usually ends on, %s, as it starts', async (_, asked, warmed) => {
+    const t = setup({ holdSettings: true, asked: asked ? { state: asked, params: {} } : undefined });
+    void t.ctrl.beforeEnter();
+    await settle();
+    expect(t.warmed).toEqual([warmed]);
+    expect(t.goes()).toEqual([]);
   });
 
   it('a failed version record shows the error, then logs out; nothing after it runs', async () => {

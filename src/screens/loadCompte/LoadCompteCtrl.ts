@@ -10,6 +10,8 @@ export interface LoadCompteDeps {
   readonly logout: { doLogout(): unknown };
   /** The screen the app was opened at, if any, once. */
   readonly startTarget?: { take(): { readonly state: StateName; readonly params: Readonly<Record<string, string>> } | undefined };
+  /** Loads the screen the loading usually ends on while the loading runs. */
+  readonly screens?: { warm(state: StateName): void };
 }
 
 /**
@@ -34,6 +36,7 @@ export class LoadCompteCtrl implements ViewEvents {
    */
   async beforeEnter(): Promise<void> {
     const asked = this.deps.startTarget?.take();
+    this.deps.screens?.warm(asked?.state ?? 'app.home');
     const steps = this.deps.loading.start();
     steps.casSignOn();
     await steps.settings();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
+import type { StateName } from '@/core/states';
 import { parseXml } from '@/core/utils';
 import type { LoginAttempts } from '@/services/loginAttempts';
 import { AccountStoreError, loginOutcome, type SaveLogin } from '@/services/saveLogin';
@@ -16,6 +17,8 @@ export interface LoginDeps {
   /** `login` resolves LogUser's answer text, or nothing when the session was already logged in. */
   readonly ws: Pick<Ws, 'login'>;
   readonly saveLogin: Pick<SaveLogin, 'save'>;
+  /** Loads account loading's screen while the login runs. */
+  readonly screens?: { warm(state: StateName): void };
 }
 
 /**
@@ -96,6 +99,7 @@ export class LoginCtrl {
     }
     if (check.locked) return fail(check.message);
     const call = this.deps.ws.login(carte, password, ctx.get<string>('urlWs'));
+    this.deps.screens?.warm('app.loadCompte');
     ctx.set('carteAdh', carte);
     ctx.set('mdpAdh', password);
     let answer: Document | null;
