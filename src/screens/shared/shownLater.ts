@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue';
+import { shallowRef, ref, watch, type Ref, type ShallowRef } from 'vue';
 
 /**
  * True once `shown` has held, from the frame after: a piece that a page needs
@@ -15,4 +15,27 @@ export function shownLater(shown: () => boolean): Readonly<Ref<boolean>> {
     requestAnimationFrame(() => setTimeout(() => (later.value = true), 0));
   });
   return later;
+}
+
+/**
+ * The module `load` gives, loaded once `when` first holds; undefined until
+ * then. A page renders the component it holds with `<component :is>`.
+ */
+export function loadedWhen<M>(when: Readonly<Ref<boolean>>, load: () => Promise<M>): Readonly<ShallowRef<M | undefined>> {
+  const module = shallowRef<M>();
+  const start = () => {
+    load().then(
+      (m) => (module.value = m),
+      (e: unknown) => console.error('a piece of the page could not load', e),
+    );
+  };
+  if (when.value) start();
+  else {
+    const stop = watch(when, (now) => {
+      if (!now) return;
+      stop();
+      start();
+    });
+  }
+  return module;
 }
