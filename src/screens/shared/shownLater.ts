@@ -8,14 +8,25 @@ import { shallowRef, ref, watch, type Ref, type ShallowRef } from 'vue';
  */
 export function shownLater(shown: () => boolean): Readonly<Ref<boolean>> {
   const later = ref(shown());
-  if (later.value) return later;
+  if (later.value) {
+    contentShown.value = true;
+    return later;
+  }
   const stop = watch(shown, (now) => {
     if (!now) return;
     stop();
-    requestAnimationFrame(() => setTimeout(() => (later.value = true), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        later.value = true;
+        contentShown.value = true;
+      }, 0),
+    );
   });
   return later;
 }
+
+/** True once a page has shown its content and the pieces it needs only then have come in: what no first screen shows may load. */
+export const contentShown = ref(false);
 
 /**
  * The module `load` gives, loaded once `when` first holds; undefined until
