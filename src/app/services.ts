@@ -9,11 +9,11 @@ import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
 import { DB as Database } from '@/core/db/db';
-import { FieldProtector } from '@/core/db/protect';
+import type { Protector } from '@/core/db/sealing';
 import { AdhTb, BiblioAdhTb, LastLoginTb, LogAuthTb, LostPwdTb } from '@/core/db/accountTables';
 import { CookieConsentTb, HistoRechTb, ParametreTb } from '@/core/db/choiceTables';
 import { openDeviceDriver } from '@/platform/sql';
-import { platformKeyStore } from '@/platform/keyStore';
+import type { KeyStore } from '@/platform/keyStore';
 import { SETTINGS } from '@/core/config/settings';
 import { BACK_BUTTON_PRIORITY, BackButtonActionService } from '@/core/backButton';
 import type { NotifPush } from '@/services/notifPush';
@@ -66,8 +66,11 @@ export const DOVESK = service('dovesk', (r) => new Dovesk(r.get(HTTP)));
 export const SOAP = service('$soap', (r) => new Soap(r.get(DOVESK)));
 
 // The local database and its table services.
-export const KEY_STORE = service('keyStore', () => platformKeyStore());
-export const FIELD_PROTECTOR = service('fieldProtector', (r) => new FieldProtector(r.get(KEY_STORE)));
+// The protection at rest and its key store load with the first protected value, which no first screen reads.
+export const KEY_STORE = service('keyStore', () => deferred<KeyStore>(async () => (await import('@/platform/keyStore')).platformKeyStore()));
+export const FIELD_PROTECTOR = service('fieldProtector', (r) =>
+  deferred<Protector>(async () => new (await import('@/core/db/protect')).FieldProtector(r.get(KEY_STORE))),
+);
 export const DB = service('DB', () => new Database(() => openDeviceDriver(DB_CONFIG.dbName)));
 export const ADH_TB = service('adhTb', (r) => new AdhTb(r.get(DB), r.get(FIELD_PROTECTOR)));
 export const BIBLIO_ADH_TB = service('biblioAdhTb', (r) => new BiblioAdhTb(r.get(DB)));
