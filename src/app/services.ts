@@ -31,7 +31,7 @@ import { APP_CONFIG } from '@/core/config/appConfig';
 import type { NavPort } from '@/core/nav';
 import type { StateName } from '@/core/states';
 import { LogoutService } from '@/core/logout';
-import { getElectreToken, getPwdTovalinWs } from '@/core/utils/tokens';
+import { getPwdTovalinWs } from '@/core/utils/centralPassword';
 import { CallSoap } from '@/ws/session/callSoap';
 import type { SessionFrame } from '@/ws/ops/frame';
 import { TovalinWs } from '@/ws/central/tovalinWs';
@@ -286,14 +286,14 @@ export const PUSH_REGISTRATION = laterService(
 );
 export const ACCOUNT_LOADING = laterService(
   'accountLoading',
-  () => Promise.all([import('@/services/accountLoading'), import('@/platform/hiddenBrowser')]),
-  ([m, hidden], r) =>
+  () => Promise.all([import('@/services/accountLoading'), import('@/platform/hiddenBrowser'), import('@/core/utils/tokens')]),
+  ([m, hidden, tokens], r) =>
     new m.AccountLoading({
       context: r.get(CONTEXT),
       adhTb: r.get(ADH_TB),
       openHidden: hidden.createHiddenBrowser(() => r.get(IN_APP_BROWSER)),
       appParams: r.get(APP_PARAMS),
-      electreToken: () => getElectreToken(r.get(CONTEXT), r.get(HTTP)),
+      electreToken: () => tokens.getElectreToken(r.get(CONTEXT), r.get(HTTP)),
       cookieConsentTb: r.get(COOKIE_CONSENT_TB),
       analytics: r.get(ANALYTICS),
       ws: r.get(WS),
