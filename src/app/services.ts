@@ -246,8 +246,9 @@ export const RECONNECTION = service('reconnection', (r) =>
     return new Reconnection({
       lastLoginTb: r.get(LAST_LOGIN_TB),
       patron: async () => {
+        const patron = USER_FAC.load();
         opsModules().catch(() => undefined);
-        await USER_FAC.load();
+        await patron;
         r.loadLater().catch(() => undefined);
         return { lastLoginTb: r.get(LAST_LOGIN_TB), userFac: r.get(USER_FAC), listeBib: r.get(LISTE_BIB_FAC), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) };
       },
