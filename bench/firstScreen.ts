@@ -110,13 +110,18 @@ export async function coldLoad(browser: Browser, site: FirstScreenSite, rate = 1
     await page.goto(site.url);
     const { came, drawn } = await shown(page, site.visible);
     // What the page asked for before the element came into it: a request made
-    // in the frames it takes this side to see the element is not counted.
+    // in the frames it takes this side to see the element is not counted. The
+    // font is asked for as the element's text is first laid out: fonts count
+    // up to the moment this side sees the element.
     const before: string[] = [];
+    const fonts: string[] = [];
     for (const r of requests) {
       await r.response();
-      if (r.timing().startTime <= came) before.push(new URL(r.url()).pathname);
+      const path = new URL(r.url()).pathname;
+      if (FONT.test(path)) fonts.push(path);
+      else if (r.timing().startTime <= came) before.push(path);
     }
-    return { ms: drawn - t0, weight: await weigh(site.dir, before) };
+    return { ms: drawn - t0, weight: await weigh(site.dir, [...before, ...fonts]) };
   } finally {
     await context.close();
   }
@@ -173,11 +178,13 @@ async function shown(page: Page, selector: string): Promise<{ came: number; draw
   return { came: marks.origin + marks.came, drawn: marks.origin + marks.drawn };
 }
 
+const FONT = /\.(ttf|woff2?)$/;
+
 async function weigh(dir: string, paths: readonly string[]): Promise<Weight> {
   const w = { js: 0, css: 0, wasm: 0, font: 0, sqliteJs: 0 };
   const kindOf = (p: string): 'js' | 'css' | 'wasm' | 'font' | undefined => {
-    const ext = /\.(js|css|wasm|ttf|woff2?)$/.exec(p)?.[1];
-    return ext === 'ttf' || ext === 'woff' || ext === 'woff2' ? 'font' : (ext as 'js' | 'css' | 'wasm' | undefined);
+    if (FONT.test(p)) return 'font';
+    return /\.(js|css|wasm)$/.exec(p)?.[1] as 'js' | 'css' | 'wasm' | undefined;
   };
   const files = [...new Set(paths)].map((p) => ({ p, kind: kindOf(p), file: join(dir, normalize(p)) }));
   const wasmNames = files.filter((f) => f.kind === 'wasm').map((f) => basename(f.p));
