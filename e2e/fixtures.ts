@@ -42,9 +42,8 @@ const DIST = fileURLToPath(new URL('../dist', import.meta.url));
  * `overlay-hidden`. Their inner parts sit in open shadow roots, which axe
  * walks from the host.
  */
-const OVERLAYS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-action-sheet', 'ion-loading', 'ion-toast', 'ion-picker'].map(
-  (tag) => `${tag}:not(.overlay-hidden)`,
-);
+const OVERLAY_TAGS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-action-sheet', 'ion-loading', 'ion-toast', 'ion-picker'];
+const OVERLAYS = OVERLAY_TAGS.map((tag) => `${tag}:not(.overlay-hidden)`);
 
 /**
  * The page of a screen once it is shown alone and its transition has ended.
@@ -57,18 +56,21 @@ export function screen(page: Page, state: string): Locator {
 }
 
 /**
- * Waits until nothing moves: every outlet shows one page, and no transition
- * or overlay animation runs (the loaders' endless animations aside).
+ * Waits until nothing moves: every outlet shows one page, no overlay is in
+ * the page still to be presented (its text is there a frame before its
+ * animation starts), and no transition or overlay animation runs (the
+ * loaders' endless animations aside).
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+  await page.waitForFunction((overlays) => {
     const outletsStill = [...document.querySelectorAll('ion-router-outlet')].every((outlet) => {
       const pages = [...outlet.children].filter((el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'));
       return pages.length <= 1 && pages.every((el) => !el.classList.contains('ion-page-invisible'));
     });
+    const coming = document.querySelector(overlays) !== null;
     const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-    return outletsStill && !moving;
-  });
+    return outletsStill && !coming && !moving;
+  }, OVERLAY_TAGS.map((tag) => `${tag}.overlay-hidden`).join(', '));
 }
 
 declare global {
