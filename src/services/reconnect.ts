@@ -109,7 +109,8 @@ export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): P
   screen.initContext(bib);
 
   const { ui } = screen;
-  await ui.showLoading();
+  // The calls do not wait for the overlay's animation: it comes in while they run.
+  void ui.showLoading().catch(() => undefined);
   let answer: Document | null | undefined;
   try {
     const url = ctx.get<string>('urlWs');
@@ -124,15 +125,16 @@ export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): P
     log.log('fail: reload choix bibi');
     return 'failed';
   }
-  await ui.hideLoading();
-
   const error = answer?.getElementsByTagName('error')[0];
   if (error) {
+    await ui.hideLoading();
     d.lastLoginTb.deleteAll();
     log.log('error: reload choix bibi');
     await ui.alert({ title: RECONNECT_REFUSED_TITLE, text: getNodeValue(error, 'message') });
     return 'refused';
   }
+  // Account loading opens while the overlay goes out.
+  void ui.hideLoading().catch(() => undefined);
   ctx.set('loginNeeded', false);
   return 'reconnected';
 }
