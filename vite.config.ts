@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicVueSplit } from './build/ionicVueSplit';
+import { ioniconsSplit } from './build/ioniconsSplit';
 
 // Ionic's packages declare no side effects of their own, so without this every
 // component module would land in the first bundle. Our utilities are plain
@@ -11,8 +12,8 @@ const sideEffectFree = /node_modules\/@ionic\/core\/components\/|\/src\/core\/ut
 
 export default defineConfig({
   base: './',
-  // Each Ionic component travels with the pages that use it, not in the entry.
-  plugins: [vue(), ionicVueSplit()],
+  // Each Ionic component, and each icon, travels with the pages that use it, not in the entry.
+  plugins: [vue(), ionicVueSplit(), ioniconsSplit()],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { createDemo } from '../demo/demo';
 import { storedImage } from '../e2e/journeys';
 import { toLogin } from './journey';
@@ -104,23 +104,88 @@ export async function coldLoad(browser: Browser, site: FirstScreenSite, rate = 1
   try {
     const page = await context.newPage();
     await slowDown(context, page, rate);
-    const fetched: string[] = [];
-    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-    const t0 = performance.now();
+    await page.addInitScript(markShown([site.visible]));
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    const t0 = clock();
     await page.goto(site.url);
-    await page.locator(site.visible).first().waitFor({ timeout: 60_000 });
-    const ms = performance.now() - t0;
-    return { ms, weight: await weigh(site.dir, [...fetched]) };
+    const { came, drawn } = await shown(page, site.visible);
+    // What the page asked for before the element came into it: a request made
+    // in the frames it takes this side to see the element is not counted. The
+    // font is asked for as the element's text is first laid out: fonts count
+    // up to the moment this side sees the element.
+    const before: string[] = [];
+    const fonts: string[] = [];
+    for (const r of requests) {
+      await r.response();
+      const path = new URL(r.url()).pathname;
+      if (FONT.test(path)) fonts.push(path);
+      else if (r.timing().startTime <= came) before.push(path);
+    }
+    return { ms: drawn - t0, weight: await weigh(site.dir, [...before, ...fonts]) };
   } finally {
     await context.close();
   }
 }
 
+/** This side's clock, in milliseconds since the epoch as the browser's `performance.timeOrigin` counts them. */
+const clock = (): number => performance.timeOrigin + performance.now();
+
+interface Marks {
+  /** By selector: when its element came into the page, and the start of the first frame that drew it, visible. */
+  __came?: Record<string, number>;
+  __drawn?: Record<string, number>;
+}
+
+/**
+ * In the page: notes, for each selector, the time its element first came
+ * into the page and the time of the first frame that drew it visible.
+ * Times are read in the page, not by polling from this side: the driver's
+ * wait backs off to half a second between looks, which would round a long
+ * wait up by as much. Given as text, as the page runs it: this side's
+ * compiler would wrap named functions in a helper the page lacks.
+ */
+const markShown = (selectors: readonly string[]): string => `(() => {
+  const selectors = ${JSON.stringify(selectors)};
+  const came = (window.__came = {});
+  const drawn = (window.__drawn = {});
+  new MutationObserver(() => {
+    for (const sel of selectors) {
+      if (sel in came || !document.querySelector(sel)) continue;
+      came[sel] = performance.now();
+      requestAnimationFrame(function frame() {
+        if (document.querySelector(sel)?.checkVisibility()) drawn[sel] = performance.now();
+        else requestAnimationFrame(frame);
+      });
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+/** Once the element of `selector` shows: when it came into the page and when it was first drawn, on this side's clock. */
+async function shown(page: Page, selector: string): Promise<{ came: number; drawn: number }> {
+  await page.locator(selector).first().waitFor({ timeout: 60_000 });
+  const read = () =>
+    page.evaluate((sel) => {
+      const w = window as unknown as Marks;
+      const drawn = w.__drawn?.[sel];
+      return drawn === undefined ? undefined : { origin: performance.timeOrigin, came: w.__came![sel], drawn };
+    }, selector);
+  let marks = await read();
+  for (let i = 0; marks === undefined; i++) {
+    if (i > 200) throw new Error(`${selector}: shown but never drawn`);
+    await page.waitForTimeout(10);
+    marks = await read();
+  }
+  return { came: marks.origin + marks.came, drawn: marks.origin + marks.drawn };
+}
+
+const FONT = /\.(ttf|woff2?)$/;
+
 async function weigh(dir: string, paths: readonly string[]): Promise<Weight> {
   const w = { js: 0, css: 0, wasm: 0, font: 0, sqliteJs: 0 };
   const kindOf = (p: string): 'js' | 'css' | 'wasm' | 'font' | undefined => {
-    const ext = /\.(js|css|wasm|ttf|woff2?)$/.exec(p)?.[1];
-    return ext === 'ttf' || ext === 'woff' || ext === 'woff2' ? 'font' : (ext as 'js' | 'css' | 'wasm' | undefined);
+    if (FONT.test(p)) return 'font';
+    return /\.(js|css|wasm)$/.exec(p)?.[1] as 'js' | 'css' | 'wasm' | undefined;
   };
   const files = [...new Set(paths)].map((p) => ({ p, kind: kindOf(p), file: join(dir, normalize(p)) }));
   const wasmNames = files.filter((f) => f.kind === 'wasm').map((f) => basename(f.p));
@@ -139,19 +204,23 @@ export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const HOME = '.state-home .home-greeting';
 const SEALED = '\u0001gcm1:';
 
-const homeShown = (page: Page) => page.locator(HOME).first().waitFor({ timeout: 60_000 });
+/** The time home was first drawn, on this side's clock. */
+const homeDrawn = async (page: Page): Promise<number> => (await shown(page, HOME)).drawn;
 
 /** The time from a tap on "Valider" to home, in a fresh context; the way to the login screen runs at full speed. */
 export async function validerToHome(browser: Browser, site: FirstScreenSite, rate = 1): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
+    await page.addInitScript(markShown([HOME]));
     await toLogin(page, site.url);
+    const valider = page.locator('.state-login').getByRole('button', { name: 'Valider' });
+    // The tap is timed, not the driver's wait for a still button: a trial click waits for that first.
+    await valider.click({ trial: true });
     await slowDown(context, page, rate);
-    const t0 = performance.now();
-    await page.locator('.state-login').getByRole('button', { name: 'Valider' }).click();
-    await homeShown(page);
-    return performance.now() - t0;
+    const t0 = clock();
+    await valider.click();
+    return (await homeDrawn(page)) - t0;
   } finally {
     await context.close();
   }
@@ -173,7 +242,7 @@ export async function savedLoginStart(browser: Browser, site: FirstScreenSite, r
     const first = await context.newPage();
     await toLogin(first, site.url);
     await first.locator('.state-login').getByRole('button', { name: 'Valider' }).click();
-    await homeShown(first);
+    await first.locator(HOME).first().waitFor({ timeout: 60_000 });
     for (let i = 0; !(await loginSaved(first)); i++) {
       if (i > 100) throw new Error('the login was not saved');
       await first.waitForTimeout(50);
@@ -183,10 +252,10 @@ export async function savedLoginStart(browser: Browser, site: FirstScreenSite, r
     await first.close();
     const page = await context.newPage();
     await slowDown(context, page, rate);
-    const t0 = performance.now();
+    await page.addInitScript(markShown([HOME]));
+    const t0 = clock();
     await page.goto(site.url);
-    await homeShown(page);
-    return performance.now() - t0;
+    return (await homeDrawn(page)) - t0;
   } finally {
     await context.close();
   }

@@ -1,7 +1,10 @@
 import { coldLoad, firstScreens, savedLoginStart, validerToHome } from './firstScreen';
-import { line, median, ratio } from './util';
+import { line, median, ratio, verdict } from './util';
 
 const RUNS = 7;
+/** Against the shell's time to its list at the same CPU rate: at most these. */
+const SAVED_TARGET = 4;
+const VALIDER_TARGET = 2;
 
 /**
  * The patron's two ways to home, each against a cold load of the bare Ionic
@@ -23,11 +26,10 @@ export default async function journeys(): Promise<void> {
         valider.push(await validerToHome(fs.browser, fs.app, rate));
       }
       const s = median(shell);
+      const against = (ms: number, limit: number) => `${ms.toFixed(0)} ms  ${ratio(ms, s)}  ${verdict(ms / s, limit)}`;
       line(`bare Ionic shell to its list, CPU x${rate} (median of ${RUNS})`, `${s.toFixed(0)} ms`);
-      line(`start with a saved login to home, CPU x${rate}`, `${median(saved).toFixed(0)} ms`);
-      line(`  against the shell (target <= 4x)`, ratio(median(saved), s));
-      line(`"Valider" to home, CPU x${rate}`, `${median(valider).toFixed(0)} ms`);
-      line(`  against the shell (target <= 2x)`, ratio(median(valider), s));
+      line(`start with a saved login to home, CPU x${rate} (target <= ${SAVED_TARGET}x)`, against(median(saved), SAVED_TARGET));
+      line(`"Valider" to home, CPU x${rate} (target <= ${VALIDER_TARGET}x)`, against(median(valider), VALIDER_TARGET));
     }
   } finally {
     await fs.close();

@@ -1,7 +1,9 @@
 import { coldLoad, firstScreens, type FirstScreenSite } from './firstScreen';
-import { line, median, ratio } from './util';
+import { line, median, ratio, verdict } from './util';
 
 const RUNS = 7;
+/** The library list shown at 4x CPU slowdown, against the shell: at most this. */
+const LIST_TARGET = 2;
 
 /**
  * Cold start of the built app to the library list in headless Chromium,
@@ -20,9 +22,10 @@ export default async function startup(): Promise<void> {
       for (let i = 0; i < RUNS; i++) for (const [site, ts] of times) ts.push((await coldLoad(fs.browser, site, rate)).ms);
       const app = median(times.get(fs.app)!);
       const shell = median(times.get(fs.shell)!);
-      line(`cold start to the library list, CPU x${rate} (median of ${RUNS})`, `${app.toFixed(0)} ms`);
-      line(`bare Ionic shell to its list, CPU x${rate}`, `${shell.toFixed(0)} ms`);
-      line(`library list against the shell, CPU x${rate}${rate === 4 ? ' (target <= 2.0x)' : ''}`, ratio(app, shell));
+      line(`bare Ionic shell to its list, CPU x${rate} (median of ${RUNS})`, `${shell.toFixed(0)} ms`);
+      const target = rate === 4 ? ` (target <= ${LIST_TARGET.toFixed(1)}x)` : '';
+      const met = rate === 4 ? `  ${verdict(app / shell, LIST_TARGET)}` : '';
+      line(`cold start to the library list, CPU x${rate}${target}`, `${app.toFixed(0)} ms  ${ratio(app, shell)}${met}`);
     }
   } finally {
     await fs.close();

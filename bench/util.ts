@@ -16,3 +16,6 @@ export function line(label: string, value: string): void {
 }
 
 export const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
+
+/** Whether a measured figure meets its target (at most `limit`), as a benchmark line says it. */
+export const verdict = (value: number, limit: number): string => (value <= limit ? 'met' : 'not met');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { findParts, partModule, rewriteImports } from './ionicVueSplit';
+import { findParts, markPureComponents, partModule, rewriteImports } from './ionicVueSplit';
 
 const ionicVue = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 
@@ -59,5 +59,14 @@ describe('imports of @ionic/vue in the app', () => {
     ['another package', "import { IonToggle } from '@ionic/vue-router';", "import { IonToggle } from '@ionic/vue-router';"],
   ])('%s', (_case, code, out) => {
     expect(rewriteImports(code, moved)).toBe(out);
+  });
+});
+
+describe('components of @ionic/vue made without the pure annotation', () => {
+  it('are marked pure, so that one no page uses leaves the build; the marked ones stay as they are', () => {
+    const marked = markPureComponents(ionicVue);
+    expect(marked).toMatch(/^const IonTabBar = \/\*@__PURE__\*\/ defineComponent\(\{$/m);
+    expect(marked).not.toMatch(/^const \w+ = defineComponent\(/m);
+    expect(marked).not.toContain('/*@__PURE__*/ /*@__PURE__*/');
   });
 });

@@ -113,6 +113,16 @@ export function rewriteImports(code: string, names: ReadonlySet<string>): string
   });
 }
 
+/**
+ * Marks the module's components defined without the pure annotation as pure
+ * (`IonTabBar`): `defineComponent` only returns its options, and an unmarked
+ * call keeps the component, and its web component, in the entry though no
+ * page uses it.
+ */
+export function markPureComponents(code: string): string {
+  return code.replace(/^const (\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+}
+
 export function ionicVueSplit(): Plugin {
   let indexId: string | undefined;
   let parts = new Map<string, Part>();
@@ -142,7 +152,7 @@ export function ionicVueSplit(): Plugin {
     },
     transform(code, id) {
       if (INDEX.test(id.split('?')[0])) {
-        return `${code}\nexport { ${FACTORIES.map((f) => `${f} as ${alias(f)}`).join(', ')} };\n`;
+        return `${markPureComponents(code)}\nexport { ${FACTORIES.map((f) => `${f} as ${alias(f)}`).join(', ')} };\n`;
       }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;
       const out = rewriteImports(code, new Set(parts.keys()));

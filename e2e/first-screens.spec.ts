@@ -189,6 +189,18 @@ test.describe('menu shell', () => {
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
   });
 
+  test('the menu button opens the side menu while the list is still loading', async ({ page, demo }) => {
+    demo.inject('getJsonByKey', { kind: 'delay', ms: 3000 }, { library: 'central', times: 1 });
+    await page.goto('/');
+    const choice = screen(page, 'choixBib');
+    await expect(choice.getByRole('status').filter({ hasText: 'Chargement des médiathèques' })).toBeVisible();
+    await choice.getByRole('button', { name: 'Ouvrir le menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.locator('ion-item')).toHaveText(['Médiathèques', 'Comptes enregistrés', 'Gestion des cookies']);
+    await expect(list(page)).toHaveCount(0);
+  });
+
   test('"Comptes enregistrés" opens the saved accounts, none on a new phone', async ({ page }) => {
     await openChoice(page);
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();

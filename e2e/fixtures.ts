@@ -42,9 +42,8 @@ const DIST = fileURLToPath(new URL('../dist', import.meta.url));
  * `overlay-hidden`. Their inner parts sit in open shadow roots, which axe
  * walks from the host.
  */
-const OVERLAYS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-action-sheet', 'ion-loading', 'ion-toast', 'ion-picker'].map(
-  (tag) => `${tag}:not(.overlay-hidden)`,
-);
+const OVERLAY_TAGS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-action-sheet', 'ion-loading', 'ion-toast', 'ion-picker'];
+const OVERLAYS = OVERLAY_TAGS.map((tag) => `${tag}:not(.overlay-hidden)`);
 
 /**
  * The page of a screen once it is shown alone and its transition has ended.
@@ -62,21 +61,24 @@ export function screen(page: Page, state: string): Locator {
  * alert or modal on the page has played its entrance. Ionic puts one on the
  * page, hidden, before presenting it, and it shows still and opaque for a
  * moment before its entrance starts; the app presents every one it makes.
+ * It also waits until no overlay is in the page still to be presented (its
+ * text is there a frame before its animation starts).
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+  await page.waitForFunction((overlays) => {
     const outletsStill = [...document.querySelectorAll('ion-router-outlet')].every((outlet) => {
       const pages = [...outlet.children].filter((el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'));
       return pages.length <= 1 && pages.every((el) => !el.classList.contains('ion-page-invisible'));
     });
+    const coming = document.querySelector(overlays) !== null;
     const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
     const overlaysIn = [...document.querySelectorAll('ion-alert, ion-modal')].every((o) => {
       const wrapper = o.querySelector('.alert-wrapper') ?? o.shadowRoot?.querySelector('.modal-wrapper');
       const entrance = wrapper?.getAnimations() ?? [];
       return entrance.length > 0 && entrance.every((a) => a.playState === 'finished');
     });
-    return outletsStill && !moving && overlaysIn;
-  });
+    return outletsStill && !coming && !moving && overlaysIn;
+  }, OVERLAY_TAGS.map((tag) => `${tag}.overlay-hidden`).join(', '));
 }
 
 declare global {

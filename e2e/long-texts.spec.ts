@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, test, type Page } from './fixtures';
+import { expect, settled, test, type Page } from './fixtures';
 import { directoryEntry } from '../demo/central/central';
 
 // A popup whose text is far longer than the screen keeps its buttons on the
@@ -37,6 +37,8 @@ test.describe('with the position of the device', () => {
     await expect(popup.locator('figcaption')).toHaveText(LONG_NAME);
     const ok = popup.getByRole('button', { name: 'OK' });
     await expect(ok).toBeVisible();
+    // Measured once the popup has come in, not while it slides up.
+    await settled(page);
     expect(await onScreen(page, ok)).toBe(true);
     expect(await onScreen(page, popup.getByRole('button', { name: 'Annuler' }))).toBe(true);
     expect(await onScreen(page, page.locator('ion-modal.choice-popup .modal-wrapper'))).toBe(true);

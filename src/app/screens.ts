@@ -55,6 +55,7 @@ import {
   SELECTION_FAC,
   PORTAL_EVENTS,
   SCREEN_BACK_BUTTON,
+  SCREEN_WARMER,
   START_TARGET,
   SUGG_FAC,
   TOAST,
@@ -133,6 +134,7 @@ export const SCREENS: ScreenTable = {
       cookieInjector: COOKIE_INJECTOR,
       backNavigation: BACK_NAVIGATION,
       reconnection: RECONNECTION,
+      screens: SCREEN_WARMER,
     },
     controller: async () => {
       const { ChoixBibCtrl } = await import('@/screens/choixBib/ChoixBibCtrl');
@@ -141,7 +143,7 @@ export const SCREENS: ScreenTable = {
   }),
   'app.loadCompte': screen('app.loadCompte', {
     page: () => import('@/screens/loadCompte/LoadComptePage.vue'),
-    deps: { loading: ACCOUNT_LOADING, logout: LOGOUT_SERVICE, startTarget: START_TARGET },
+    deps: { loading: ACCOUNT_LOADING, logout: LOGOUT_SERVICE, startTarget: START_TARGET, screens: SCREEN_WARMER },
     controller: async () => {
       const { LoadCompteCtrl } = await import('@/screens/loadCompte/LoadCompteCtrl');
       return (env, d) => new LoadCompteCtrl(env, d);
@@ -158,7 +160,7 @@ export const SCREENS: ScreenTable = {
   }),
   'app.login': screen('app.login', {
     page: () => import('@/screens/login/LoginPage.vue'),
-    deps: { context: CONTEXT, attempts: LOGIN_ATTEMPTS, ws: WS, saveLogin: SAVE_LOGIN },
+    deps: { context: CONTEXT, attempts: LOGIN_ATTEMPTS, ws: WS, saveLogin: SAVE_LOGIN, screens: SCREEN_WARMER },
     controller: async () => {
       const { LoginCtrl } = await import('@/screens/login/LoginCtrl');
       return (env, d) => new LoginCtrl(env, d);

@@ -9,11 +9,11 @@ import { Context } from '@/core/context';
 import type { FieldsWs } from '@/ws/mapping/register';
 import { DB_CONFIG } from '@/core/config/dbConfig';
 import { DB as Database } from '@/core/db/db';
-import { FieldProtector } from '@/core/db/protect';
+import type { Protector } from '@/core/db/sealing';
 import { AdhTb, BiblioAdhTb, LastLoginTb, LogAuthTb, LostPwdTb } from '@/core/db/accountTables';
 import { CookieConsentTb, HistoRechTb, ParametreTb } from '@/core/db/choiceTables';
 import { openDeviceDriver } from '@/platform/sql';
-import { platformKeyStore } from '@/platform/keyStore';
+import type { KeyStore } from '@/platform/keyStore';
 import { SETTINGS } from '@/core/config/settings';
 import { BACK_BUTTON_PRIORITY, BackButtonActionService } from '@/core/backButton';
 import type { NotifPush } from '@/services/notifPush';
@@ -29,8 +29,9 @@ import { Dovesk } from '@/ws/soap/dovesk';
 import { Soap } from '@/ws/soap/soap';
 import { APP_CONFIG } from '@/core/config/appConfig';
 import type { NavPort } from '@/core/nav';
+import type { StateName } from '@/core/states';
 import { LogoutService } from '@/core/logout';
-import { getElectreToken, getPwdTovalinWs } from '@/core/utils/tokens';
+import { getPwdTovalinWs } from '@/core/utils/centralPassword';
 import { CallSoap } from '@/ws/session/callSoap';
 import type { SessionFrame } from '@/ws/ops/frame';
 import { TovalinWs } from '@/ws/central/tovalinWs';
@@ -65,8 +66,11 @@ export const DOVESK = service('dovesk', (r) => new Dovesk(r.get(HTTP)));
 export const SOAP = service('$soap', (r) => new Soap(r.get(DOVESK)));
 
 // The local database and its table services.
-export const KEY_STORE = service('keyStore', () => platformKeyStore());
-export const FIELD_PROTECTOR = service('fieldProtector', (r) => new FieldProtector(r.get(KEY_STORE)));
+// The protection at rest and its key store load with the first protected value, which no first screen reads.
+export const KEY_STORE = service('keyStore', () => deferred<KeyStore>(async () => (await import('@/platform/keyStore')).platformKeyStore()));
+export const FIELD_PROTECTOR = service('fieldProtector', (r) =>
+  deferred<Protector>(async () => new (await import('@/core/db/protect')).FieldProtector(r.get(KEY_STORE))),
+);
 export const DB = service('DB', () => new Database(() => openDeviceDriver(DB_CONFIG.dbName)));
 export const ADH_TB = service('adhTb', (r) => new AdhTb(r.get(DB), r.get(FIELD_PROTECTOR)));
 export const BIBLIO_ADH_TB = service('biblioAdhTb', (r) => new BiblioAdhTb(r.get(DB)));
@@ -149,6 +153,12 @@ export const BACK_NAVIGATION = service<IonicBackNavigation>('backNavigation', ()
 export const NOTIF_PUSH = service<NotifPush>('notifPush', () => {
   throw new Error('push set-up is provided when the app starts on a phone');
 });
+/** Loads a screen's page and controller ahead of its opening, so that it opens without waiting for them. */
+export interface ScreenWarmer {
+  warm(state: StateName): void;
+}
+// The start of the app gives it the router; until then, and in tests, it warms nothing.
+export const SCREEN_WARMER = service<ScreenWarmer>('screenWarmer', () => ({ warm: () => undefined }));
 export const BACK_BUTTON = service('backButtonActionService', (r) => new BackButtonActionService(r.get(BACK_NAVIGATION), r.get(CONTEXT)));
 // A screen's own back-button action: registered after the app's rule at the same priority, it takes the presses while registered.
 export const SCREEN_BACK_BUTTON = laterService(
@@ -229,14 +239,19 @@ export const APP_UPDATE = laterService(
 );
 // The reconnection of the last login at the start. It runs on the choice of
 // library, a first screen: its module, and the patron's services after it,
-// load only when a last login is there to reconnect.
+// load only when a last login is there to reconnect. It waits for the patron
+// service alone, loaded first; the operations load beside it, and the
+// services account loading needs after it, while the reconnection runs.
 export const RECONNECTION = service('reconnection', (r) =>
   deferred<Reconnection>(async () => {
     const { Reconnection } = await import('@/services/reconnect');
     return new Reconnection({
       lastLoginTb: r.get(LAST_LOGIN_TB),
       patron: async () => {
-        await r.loadLater();
+        const patron = USER_FAC.load();
+        opsModules().catch(() => undefined);
+        await patron;
+        r.loadLater().catch(() => undefined);
         return { lastLoginTb: r.get(LAST_LOGIN_TB), userFac: r.get(USER_FAC), listeBib: r.get(LISTE_BIB_FAC), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) };
       },
     });
@@ -274,14 +289,14 @@ export const PUSH_REGISTRATION = laterService(
 );
 export const ACCOUNT_LOADING = laterService(
   'accountLoading',
-  () => Promise.all([import('@/services/accountLoading'), import('@/platform/hiddenBrowser')]),
-  ([m, hidden], r) =>
+  () => Promise.all([import('@/services/accountLoading'), import('@/platform/hiddenBrowser'), import('@/core/utils/tokens')]),
+  ([m, hidden, tokens], r) =>
     new m.AccountLoading({
       context: r.get(CONTEXT),
       adhTb: r.get(ADH_TB),
       openHidden: hidden.createHiddenBrowser(() => r.get(IN_APP_BROWSER)),
       appParams: r.get(APP_PARAMS),
-      electreToken: () => getElectreToken(r.get(CONTEXT), r.get(HTTP)),
+      electreToken: () => tokens.getElectreToken(r.get(CONTEXT), r.get(HTTP)),
       cookieConsentTb: r.get(COOKIE_CONSENT_TB),
       analytics: r.get(ANALYTICS),
       ws: r.get(WS),

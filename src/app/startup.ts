@@ -31,6 +31,7 @@ import {
   LISTE_BIB_FAC,
   NOTIF_PUSH,
   PUSH,
+  SCREEN_WARMER,
   STATUS_BAR,
   WS,
 } from './services';
@@ -133,6 +134,11 @@ export function pageLoaders(router: Pick<Router, 'resolve'>, url: string): PageL
     .filter((c): c is PageLoader => typeof c === 'function' && c.length === 0);
 }
 
+/** Loads the pages an address shows, and their controllers, without opening them; a failure is the navigation's to meet. */
+export function warmScreen(router: Pick<Router, 'resolve'>, state: StateName): void {
+  for (const load of pageLoaders(router, stateUrl(state))) load().catch(() => undefined);
+}
+
 export interface WarmUpDeps {
   readonly router: Pick<Router, 'resolve'>;
   /** The directory service, asked for only here, so that no failure to make it stops the start. */
@@ -147,7 +153,7 @@ export interface WarmUpDeps {
  * A failure here is the screen's to meet, when it asks again.
  */
 export function warmUp(d: WarmUpDeps): void {
-  for (const load of pageLoaders(d.router, stateUrl(FIRST_SCREEN))) load().catch(() => undefined);
+  warmScreen(d.router, FIRST_SCREEN);
   Promise.resolve()
     .then(() => d.directory().update())
     .catch(() => undefined);
@@ -180,6 +186,7 @@ async function setUpPush(router: Router, r: Registry): Promise<void> {
 export async function startApp(app: App, router: Router, r: Registry = appRegistry): Promise<StartupRun> {
   const appPort = r.get(APP_PORT);
   r.provide(BACK_NAVIGATION, new IonicBackNavigation(router, ionicNavManager(app), appPort));
+  r.provide(SCREEN_WARMER, { warm: (state) => warmScreen(router, state) });
   await platformReady();
   appPort.forwardBackButton();
   warmUp({ router, directory: () => r.get(LISTE_BIB_FAC) });

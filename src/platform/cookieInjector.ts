@@ -4,7 +4,7 @@
  * placeholder cookie is set for the web service's domain and path before the
  * first call. Other platforms need nothing, and the injector does nothing.
  */
-import { Capacitor, CapacitorCookies } from '@capacitor/core';
+import { platformName } from './bridge';
 
 export interface CookieInjector {
   /** Whether this platform needs the injection (iOS only). */
@@ -22,10 +22,10 @@ export class NoCookieInjector implements CookieInjector {
 export class IosCookieInjector implements CookieInjector {
   readonly needed = true;
   inject(domain: string, path: string): Promise<void> {
-    return CapacitorCookies.setCookie({ url: domain, key: PLACEHOLDER, value: '1', path });
+    return import('@capacitor/core').then(({ CapacitorCookies }) => CapacitorCookies.setCookie({ url: domain, key: PLACEHOLDER, value: '1', path }));
   }
 }
 
 export function createCookieInjector(): CookieInjector {
-  return Capacitor.getPlatform() === 'ios' ? new IosCookieInjector() : new NoCookieInjector();
+  return platformName() === 'ios' ? new IosCookieInjector() : new NoCookieInjector();
 }

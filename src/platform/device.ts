@@ -2,8 +2,7 @@
  * Device information: a stable identifier of this installation (the analytics
  * client id) and the platform's name.
  */
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { isNativePlatform, platformName } from './bridge';
 
 export interface DeviceInfo {
   /** Identifier of this device for the app; the same on every call. */
@@ -55,12 +54,12 @@ export class NativeDevice implements DeviceInfo {
   private id: Promise<string> | undefined;
 
   getId(): Promise<string> {
-    this.id ??= Device.getId().then((d) => d.identifier);
+    this.id ??= import('@capacitor/device').then(({ Device }) => Device.getId()).then((d) => d.identifier);
     return this.id;
   }
 
   platformName(): string {
-    return Capacitor.getPlatform();
+    return platformName();
   }
 }
 
@@ -73,5 +72,5 @@ function browserStorage(): KeyStore | undefined {
 }
 
 export function createDevice(): DeviceInfo {
-  return Capacitor.isNativePlatform() ? new NativeDevice() : new BrowserDevice();
+  return isNativePlatform() ? new NativeDevice() : new BrowserDevice();
 }

@@ -3,8 +3,7 @@
  * `navigator.geolocation` elsewhere. A refusal, an unavailable position or a
  * time-out rejects with the platform's error.
  */
-import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { isNativePlatform } from './bridge';
 
 export interface PositionRequest {
   readonly timeout: number;
@@ -48,11 +47,12 @@ export class BrowserGeolocation implements GeolocationPort {
 
 export class NativeGeolocation implements GeolocationPort {
   async getCurrentPosition(opts: PositionRequest): Promise<DevicePosition> {
+    const { Geolocation } = await import('@capacitor/geolocation');
     const p = await Geolocation.getCurrentPosition({ ...opts });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   }
 }
 
 export function createGeolocation(): GeolocationPort {
-  return Capacitor.isNativePlatform() ? new NativeGeolocation() : new BrowserGeolocation();
+  return isNativePlatform() ? new NativeGeolocation() : new BrowserGeolocation();
 }

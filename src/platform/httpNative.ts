@@ -7,8 +7,9 @@
  * The native stack always uses its own cookie store: a request asked with
  * `credentials: 'omit'` (the WSDL fetch) still carries the cookies it holds.
  */
-import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import type { HttpOptions } from '@capacitor/core';
 import { base64ToBytes } from './base64';
+import { isNativePlatform } from './bridge';
 import { FetchHttpClient, HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 
 /** The part of the native plugin this client uses; tests hand a stand-in. */
@@ -16,8 +17,13 @@ export interface NativeHttp {
   request(options: HttpOptions): Promise<{ data: unknown; status: number; headers: Record<string, string>; url: string }>;
 }
 
+// Capacitor's runtime loads with the first request, on a phone only.
+const capacitorHttp: NativeHttp = {
+  request: (options) => import('@capacitor/core').then(({ CapacitorHttp }) => CapacitorHttp.request(options)),
+};
+
 export class NativeHttpClient implements HttpClient {
-  constructor(private readonly native: NativeHttp = CapacitorHttp) {}
+  constructor(private readonly native: NativeHttp = capacitorHttp) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const options: HttpOptions = {
@@ -61,5 +67,5 @@ export class NativeHttpClient implements HttpClient {
 
 /** The app's HTTP client: native on a phone, `fetch` in a browser. */
 export function platformHttpClient(): HttpClient {
-  return Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
+  return isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
 }

@@ -2,8 +2,7 @@
  * The device keyboard. Only a phone has the plugin; in a desktop browser the
  * adapter says it is absent and does nothing.
  */
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
+import { isPluginAvailable } from './bridge';
 
 export interface KeyboardPort {
   /** Whether the keyboard plugin is there. */
@@ -23,24 +22,30 @@ export class BrowserKeyboard implements KeyboardPort {
 }
 
 const logFail = (what: string) => (e: unknown) => console.error(`*** keyboard ${what} fail`, e);
+const keyboard = () => import('@capacitor/keyboard').then((m) => m.Keyboard);
 
 export class NativeKeyboard implements KeyboardPort {
   readonly available = true;
 
   hideAccessoryBar(): void {
-    Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(logFail('accessory bar'));
+    keyboard()
+      .then((k) => k.setAccessoryBarVisible({ isVisible: false }))
+      .catch(logFail('accessory bar'));
   }
 
   disableScroll(): void {
-    Keyboard.setScroll({ isDisabled: true }).catch(logFail('scroll'));
+    keyboard()
+      .then((k) => k.setScroll({ isDisabled: true }))
+      .catch(logFail('scroll'));
   }
 
   onToggle(cb: (open: boolean) => void): void {
-    Keyboard.addListener('keyboardDidShow', () => cb(true)).catch(logFail('listener'));
-    Keyboard.addListener('keyboardDidHide', () => cb(false)).catch(logFail('listener'));
+    keyboard()
+      .then((k) => Promise.all([k.addListener('keyboardDidShow', () => cb(true)), k.addListener('keyboardDidHide', () => cb(false))]))
+      .catch(logFail('listener'));
   }
 }
 
 export function createKeyboard(): KeyboardPort {
-  return Capacitor.isPluginAvailable('Keyboard') ? new NativeKeyboard() : new BrowserKeyboard();
+  return isPluginAvailable('Keyboard') ? new NativeKeyboard() : new BrowserKeyboard();
 }

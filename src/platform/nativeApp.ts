@@ -3,13 +3,14 @@
  * device's back button. In a desktop browser there is no app to leave and no
  * hardware back button.
  */
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { isNativePlatform } from './bridge';
 
 /** True in the installed phone app, whatever address its web view serves the page from. */
 export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform();
+  return isNativePlatform();
 }
+
+const app = () => import('@capacitor/app').then((m) => m.App);
 
 /**
  * Resolves once the device platform is ready. Capacitor's bridge is in the
@@ -40,7 +41,9 @@ export class NativeApp implements AppPort {
   private forwarding = false;
 
   exitApp(): void {
-    App.exitApp().catch((e: unknown) => console.error('*** exit app fail', e));
+    app()
+      .then((a) => a.exitApp())
+      .catch((e: unknown) => console.error('*** exit app fail', e));
   }
 
   forwardBackButton(): void {
@@ -48,7 +51,9 @@ export class NativeApp implements AppPort {
     this.forwarding = true;
     // The press itself reaches the page as the document's "backbutton" event,
     // which the screen framework turns into its prioritised back-button event.
-    App.addListener('backButton', () => undefined).catch((e: unknown) => console.error('*** back button listener fail', e));
+    app()
+      .then((a) => a.addListener('backButton', () => undefined))
+      .catch((e: unknown) => console.error('*** back button listener fail', e));
   }
 }
 

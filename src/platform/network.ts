@@ -3,8 +3,9 @@
  * from the network plugin; in a browser from `navigator.onLine` and the
  * window's online and offline events.
  */
-import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+import { isNativePlatform } from './bridge';
+
+const network = () => import('@capacitor/network').then((m) => m.Network);
 
 export interface NetworkPort {
   /** Whether the device is online now. */
@@ -34,22 +35,24 @@ export class BrowserNetwork implements NetworkPort {
 
 export class NativeNetwork implements NetworkPort {
   async isOnline(): Promise<boolean> {
-    return (await Network.getStatus()).connected;
+    return (await (await network()).getStatus()).connected;
   }
 
   onChange(cb: (online: boolean) => void): () => void {
     // The plugin reports every change of connection type too: pass on only a change of state.
     let last: boolean | undefined;
-    const handle = Network.addListener('networkStatusChange', (s) => {
-      if (s.connected === last) return;
-      last = s.connected;
-      cb(s.connected);
-    });
+    const handle = network().then((n) =>
+      n.addListener('networkStatusChange', (s) => {
+        if (s.connected === last) return;
+        last = s.connected;
+        cb(s.connected);
+      }),
+    );
     handle.catch((e: unknown) => console.error('*** network listener fail', e));
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 }
 
 export function createNetwork(): NetworkPort {
-  return Capacitor.isNativePlatform() ? new NativeNetwork() : new BrowserNetwork();
+  return isNativePlatform() ? new NativeNetwork() : new BrowserNetwork();
 }

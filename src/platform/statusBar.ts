@@ -1,6 +1,5 @@
 /** The phone's status bar; absent in a desktop browser. */
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { isPluginAvailable } from './bridge';
 
 export interface StatusBarPort {
   readonly available: boolean;
@@ -16,10 +15,12 @@ export class BrowserStatusBar implements StatusBarPort {
 export class NativeStatusBar implements StatusBarPort {
   readonly available = true;
   setDefaultStyle(): void {
-    StatusBar.setStyle({ style: Style.Default }).catch((e: unknown) => console.error('*** status bar fail', e));
+    import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch((e: unknown) => console.error('*** status bar fail', e));
   }
 }
 
 export function createStatusBar(): StatusBarPort {
-  return Capacitor.isPluginAvailable('StatusBar') ? new NativeStatusBar() : new BrowserStatusBar();
+  return isPluginAvailable('StatusBar') ? new NativeStatusBar() : new BrowserStatusBar();
 }

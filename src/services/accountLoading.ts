@@ -11,7 +11,7 @@ import type { AdhTb } from '@/core/db/accountTables';
 import { findState, type StateName } from '@/core/states';
 import { shapeOf } from '@/core/utils/logShape';
 import { parseXml } from '@/core/utils/xml';
-import { LIBRARY_TRACKER, type AnalyticsPort } from '@/platform/analytics';
+import { LIBRARY_TRACKER, type AnalyticsPort } from '@/platform/analyticsPort';
 import type { HttpClient } from '@/platform/http';
 import type { FieldsWs } from '@/ws/mapping';
 import type { WsVersion } from '@/ws/mapping/config';

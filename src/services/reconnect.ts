@@ -103,7 +103,8 @@ export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): P
   screen.initContext(bib);
 
   const { ui } = screen;
-  await ui.showLoading();
+  // The calls do not wait for the overlay's animation: it comes in while they run.
+  void ui.showLoading().catch(() => undefined);
   let refused: string | undefined;
   try {
     refused = await logInAgain(d, adh.scarte, adh.mdp);
@@ -112,14 +113,15 @@ export async function tryLogDirect(d: ReconnectDeps, screen: ReconnectScreen): P
     log.log('fail: reload choix bibi');
     return 'failed';
   }
-  await ui.hideLoading();
-
   if (refused !== undefined) {
+    await ui.hideLoading();
     d.lastLoginTb.deleteAll();
     log.log('error: reload choix bibi');
     await ui.alert({ title: RECONNECT_REFUSED_TITLE, text: refused });
     return 'refused';
   }
+  // Account loading opens while the overlay goes out.
+  void ui.hideLoading().catch(() => undefined);
   return 'reconnected';
 }
 

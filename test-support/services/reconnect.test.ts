@@ -99,6 +99,23 @@ describe('the reconnection of the last login at the start of the app', () => {
     expect(env.ui.of('alert')).toEqual([]);
   });
 
+  it("runs its calls while the overlay comes in, and opens account loading while it goes out: neither animation is waited for", async () => {
+    const { t } = await phoneAfterLogin();
+    const { ctrl, env, outcomes } = start(t);
+    // An overlay whose animations never end.
+    env.ui.showLoading = () => (env.ui.events.push({ kind: 'loading', shown: true }), new Promise<void>(() => undefined));
+    env.ui.hideLoading = () => (env.ui.events.push({ kind: 'loading', shown: false }), new Promise<void>(() => undefined));
+    demo.clearRequests();
+    await ctrl.enter();
+    expect(outcomes).toEqual(['reconnected']);
+    expect(demo.ops('1')).toEqual(expect.arrayContaining(['getVersion', 'LogUser']));
+    expect(env.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'go')).toEqual([
+      { kind: 'loading', shown: true },
+      { kind: 'loading', shown: false },
+      { kind: 'go', state: 'app.loadCompte', params: {}, opts: { animate: false } },
+    ]);
+  });
+
   it('entering the choice again on the live session of the patron sends no new login', async () => {
     const { t } = await phoneAfterLogin();
     const { ctrl, outcomes } = start(t);

@@ -1,23 +1,11 @@
 /**
- * The small page behaviours shared by the screens. `install` registers the
- * directives app-wide (`v-ng-enter`, `v-srcfallback`, `v-rech-scroll-height`).
- * The card barcode is a component of its own (`./Barcode.vue`), imported by
- * the pages that show a card, so that its renderer stays out of the first
- * bundle.
+ * The small page behaviours shared by the screens: `v-ng-enter`,
+ * `v-srcfallback`, `v-rech-scroll-height`. A page imports the ones it uses
+ * (`import { vSrcfallback } from '@/components/directives'`), so a directive
+ * travels with the pages that use it, not in the first bundle. The card
+ * barcode is a component of its own (`./Barcode.vue`), imported by the pages
+ * that show a card, so that its renderer stays out of the first bundle.
  */
-import type { App } from 'vue';
-import { vNgEnter } from './ngEnter';
-import { vSrcfallback } from './srcfallback';
-import { vRechScrollHeight } from './rechScrollHeight';
-
 export { vNgEnter } from './ngEnter';
 export { vSrcfallback } from './srcfallback';
 export { vRechScrollHeight, broadcastRechScrollHeight, rechScrollSize, RECH_SCROLL_HEIGHT } from './rechScrollHeight';
-
-export const directives = {
-  install(app: App): void {
-    app.directive('ng-enter', vNgEnter);
-    app.directive('srcfallback', vSrcfallback);
-    app.directive('rech-scroll-height', vRechScrollHeight);
-  },
-};

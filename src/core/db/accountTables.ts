@@ -12,7 +12,7 @@
  * hence `=` with `COLLATE NOCASE` on a bound value, never a pattern.
  */
 import type { DB, NomValue } from './db';
-import type { FieldProtector } from './protect';
+import type { Protector } from './sealing';
 import { ProtectedTableService, TableService } from './table';
 
 type Id = number | string;
@@ -78,7 +78,7 @@ export interface LostPwdRow {
 const SAME_CARD = 'carte = ? COLLATE NOCASE';
 
 export class AdhTb extends ProtectedTableService<AdherentRow> {
-  constructor(DB: DB, protector: FieldProtector) {
+  constructor(DB: DB, protector: Protector) {
     super(DB, 'adherent', 'mdp', protector);
   }
 
@@ -153,7 +153,7 @@ export class BiblioAdhTb extends TableService<BiblioAdhRow> {
 
 /** At most one row: writers empty the table, then insert, so the row takes id 1. */
 export class LastLoginTb extends ProtectedTableService<LastLoginRow> {
-  constructor(DB: DB, protector: FieldProtector) {
+  constructor(DB: DB, protector: Protector) {
     super(DB, 'lastLogin', 'mdp', protector);
   }
 
@@ -208,7 +208,7 @@ export class LogAuthTb extends TableService<LogAuthRow> {
 
 /** Password-reset codes e-mailed and not yet typed. */
 export class LostPwdTb extends ProtectedTableService<LostPwdRow> {
-  constructor(DB: DB, protector: FieldProtector) {
+  constructor(DB: DB, protector: Protector) {
     super(DB, 'lostPwd', 'token', protector);
   }
 

@@ -12,9 +12,9 @@
  */
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import { isCryptoKey, type KeyStore, type SecretKey } from '@/platform/keyStore';
+import { isSealed, SEALED_PREFIX, type Protector } from './sealing';
 
-/** A control character no keyboard types: no clear password starts with it. */
-export const SEALED_PREFIX = '\u0001gcm1:';
+export { SEALED_PREFIX };
 
 const KEY_NAME = 'db-fields-v1';
 const NONCE_BYTES = 12;
@@ -41,7 +41,7 @@ function browserSealer(key: CryptoKey): Sealer {
   };
 }
 
-export class FieldProtector {
+export class FieldProtector implements Protector {
   private key: Promise<SecretKey> | null = null;
 
   /**
@@ -55,7 +55,7 @@ export class FieldProtector {
   ) {}
 
   static isSealed(stored: unknown): boolean {
-    return typeof stored === 'string' && stored.startsWith(SEALED_PREFIX);
+    return isSealed(stored);
   }
 
   /** The stored form of `clear`; `purpose` names the column, so a value cannot be moved to another. */

@@ -3,7 +3,7 @@
  * through `DB`, rows read in ascending id order, values always bound.
  */
 import type { Binding, DB, NomValue } from './db';
-import { FieldProtector } from './protect';
+import { isSealed, type Protector } from './sealing';
 
 export abstract class TableService<Row> {
   protected constructor(
@@ -43,7 +43,7 @@ export class ProtectedColumn {
 
   constructor(
     private readonly DB: DB,
-    private readonly protector: FieldProtector,
+    private readonly protector: Protector,
     private readonly table: string,
     private readonly column: string,
   ) {}
@@ -91,7 +91,7 @@ export class ProtectedColumn {
       const { rows } = await run(`SELECT id, ${c} FROM ${t}`);
       for (const row of rows) {
         const v = row[c];
-        if (v === null || FieldProtector.isSealed(v)) continue;
+        if (v === null || isSealed(v)) continue;
         const sealed = await this.protector.seal(String(v), this.purpose);
         await run(`UPDATE ${t} SET ${c}=? WHERE id=?`, [sealed, row.id as number]);
       }
@@ -107,7 +107,7 @@ export class ProtectedColumn {
 export abstract class ProtectedTableService<Row> extends TableService<Row> {
   protected readonly secret: ProtectedColumn;
 
-  protected constructor(DB: DB, table: string, column: string, protector: FieldProtector) {
+  protected constructor(DB: DB, table: string, column: string, protector: Protector) {
     super(DB, table);
     this.secret = new ProtectedColumn(DB, protector, table, column);
   }

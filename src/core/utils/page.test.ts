@@ -10,9 +10,10 @@ describe('isSmartphone', () => {
     delete (globalThis as Bridges).webkit;
   });
 
-  it('is false in a desktop browser over HTTP, device plugins loaded or not', () => {
+  it('is false in a desktop browser over HTTP, device plugins loaded or not', async () => {
     expect(location.protocol).toMatch(/^https?:$/);
     expect(isSmartphone()).toBe(false);
+    await import('@capacitor/core');
     const cap = (globalThis as unknown as { Capacitor: { Plugins: object } }).Capacitor;
     expect(cap.Plugins).toBeDefined();
     expect(isSmartphone()).toBe(false);

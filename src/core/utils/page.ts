@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '@/platform/bridge';
 import { base64ToBytes } from '@/platform/base64';
 
 /** True when the app runs as the installed phone app, false in a desktop browser. */
 export function isSmartphone(): boolean {
-  return Capacitor.isNativePlatform();
+  return isNativePlatform();
 }
 
 /** Removes every popup container still shown after its popup was closed. */

@@ -6,8 +6,9 @@
 import { SETTINGS } from '@/core/config/settings';
 import type { Context } from '@/core/context';
 import { HttpError, type HttpClient } from '@/platform/http';
-import { getDateFr } from './dates';
 import { characters, shapeOf } from './logShape';
+
+export { getPwdTovalinWs } from './centralPassword';
 
 const TOKEN_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ1234567890';
 /** The largest multiple of 62 below 256: bytes from here on are drawn again so every character is equally likely. */
@@ -24,24 +25,6 @@ export function generate_token(length: number): string {
     }
   }
   return out;
-}
-
-/** The central service's HTTP Basic password for today: SHA-1 of the fixed text and the local date (dd/mm/yyyy). */
-export function getPwdTovalinWs(): Promise<string> {
-  // The date is read now: a digest that ends after midnight is still today's.
-  return sha1Hex(SETTINGS.credentials.centralWsPwdText + getDateFr());
-}
-
-/**
- * SHA-1 of the text's UTF-8 bytes, in hexadecimal. Browsers offer WebCrypto
- * only to secure pages (https, localhost, the phone app's own origin); a page
- * served otherwise loads the script digest instead.
- */
-async function sha1Hex(text: string): Promise<string> {
-  const bytes = new TextEncoder().encode(text);
-  const subtle = globalThis.crypto?.subtle;
-  const digest = subtle ? new Uint8Array(await subtle.digest('SHA-1', bytes)) : (await import('@noble/hashes/legacy.js')).sha1(bytes);
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The token request gives up after this long; the next call tries again. */

@@ -3,13 +3,13 @@
  * phone, sql.js with its image in IndexedDB in a browser. Each is loaded only
  * where it serves.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../bridge';
 import type { SqlDriver } from './driver';
 
 export * from './driver';
 
 export async function openDeviceDriver(name: string): Promise<SqlDriver> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const [{ CapacitorSQLite }, { CapacitorSqlDriver }] = await Promise.all([
       import('@capacitor-community/sqlite'),
       import('./capacitor'),

@@ -71,6 +71,7 @@ function setup(s: Setup = {}) {
         return (s.reconnect ? await s.reconnect(screen) : false) ? 'reconnected' : 'failed';
       },
     },
+    screens: { warm: (state) => void log.push(`warm ${state}`) },
   };
   const ctrl = new ChoixBibCtrl(env, deps);
   return { ctrl, env, context, listeBib, log, injected, deps, setDirectory: (d: typeof directory) => (directory = d) };
@@ -134,6 +135,18 @@ describe('entering the choice of library', () => {
     expect(log).toEqual(['directory', 'reconnect']);
     expect(env.ui.of('go').map((g) => g.state)).toEqual(['app.loadCompte']);
     expect(env.shell.curr.locChecked).toBe(false);
+  });
+
+  it("a reconnection that finds its library makes it current and loads account loading's screen while it logs in", async () => {
+    const { ctrl, env, log, listeBib } = setup({
+      reconnect: async (screen) => {
+        screen.initContext(listeBib.getBib(2)!);
+        return true;
+      },
+    });
+    await ctrl.enter();
+    expect(log).toEqual(['directory', 'reconnect', 'warm app.loadCompte']);
+    expect(env.shell.curr.bib).toMatchObject({ id: 2 });
   });
 
   it('a reconnection that throws counts as failed', async () => {

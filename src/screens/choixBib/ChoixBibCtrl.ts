@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
+import type { StateName } from '@/core/states';
 import { multiSearchOr, parseXml } from '@/core/utils';
 import type { CookieInjector } from '@/platform/cookieInjector';
 import { setCurrentLibrary, type Bib, type ListeBibFac } from '@/services/ListeBibFac';
@@ -7,6 +8,7 @@ import type { Reconnection } from '@/services/reconnect';
 import type { FieldsWs } from '@/ws/mapping';
 import type { createWsMethods } from '@/ws/ops';
 import { ERROR_LOAD_BIBS } from '../shared/shell';
+import { openAccountLoading } from '../loadCompte/openAccountLoading';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 type Ws = ReturnType<typeof createWsMethods>;
@@ -23,6 +25,8 @@ export interface ChoixBibDeps {
   readonly backNavigation: { currentHistoryId(): string | undefined };
   /** It makes the account's library current through the screen and shows its overlay and popups; without one, nobody is reconnected. */
   readonly reconnection?: Pick<Reconnection, 'reconnect'>;
+  /** Loads account loading's screen once a reconnection has found its library. */
+  readonly screens?: { warm(state: StateName): void };
 }
 
 /** Lower case, accents folded: "Médiathèque" and "MEDIATHEQUE" read "mediatheque". */
@@ -82,7 +86,7 @@ export class ChoixBibCtrl implements ViewEvents {
     this.showList();
     this.s.isLoading = false;
     if (await this.tryLogDirect()) {
-      await this.env.ui.go('app.loadCompte');
+      await openAccountLoading(this.env.ui);
       return;
     }
     this.proposeOnce();
@@ -174,7 +178,13 @@ export class ChoixBibCtrl implements ViewEvents {
   private tryLogDirect(): Promise<boolean> {
     const { reconnection } = this.deps;
     if (!reconnection) return Promise.resolve(false);
-    const screen = { initContext: (bib: Bib) => this.initContext(bib), ui: this.env.ui };
+    const screen = {
+      initContext: (bib: Bib) => {
+        this.initContext(bib);
+        this.deps.screens?.warm('app.loadCompte');
+      },
+      ui: this.env.ui,
+    };
     return reconnection.reconnect(screen).then(
       (outcome) => outcome === 'reconnected',
       () => false,

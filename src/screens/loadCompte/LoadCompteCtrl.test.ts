@@ -46,17 +46,23 @@ function setup(
   env.shell.updateAll = () => void log.push('updateAll');
   // The screen's view of the UI port, as the screen framework gives it: closed once the screen is left.
   const screenUi = new ScreenUi(env.ui);
+  const warmed: StateName[] = [];
   const ctrl = new LoadCompteCtrl(
     { ...env, ui: screenUi },
-    { loading: { start: () => steps as LoadingSteps }, logout: { doLogout: () => void log.push('logout') }, startTarget: { take: () => o.asked } },
+    {
+      loading: { start: () => steps as LoadingSteps },
+      logout: { doLogout: () => void log.push('logout') },
+      startTarget: { take: () => o.asked },
+      screens: { warm: (state) => void warmed.push(state) },
+    },
   );
-  return { ctrl, env, screenUi, log, held, goes: () => env.ui.of('go') };
+  return { ctrl, env, screenUi, log, held, warmed, goes: () => env.ui.of('go') };
 }
 
 describe('account loading', () => {
   it('starts with the sign-on and the settings; the settings gate the rest; the version record gates what follows it', async () => {
     const t = setup({ holdSettings: true, holdVersion: true });
-    const run = t.ctrl.enter();
+    const run = t.ctrl.beforeEnter();
     await settle();
     expect(t.log).toEqual(['cas', 'settings']);
     t.held.settings.release();
@@ -75,13 +81,24 @@ describe('account loading', () => {
     ["a notification's screen, before the address asked", 'app.infosPerso', 'app.messages', ['app.infosPerso', undefined]],
   ])('opens %s as the new root, in place of the loading', async (_, next, asked, [state, params]) => {
     const t = setup({ next, asked: asked ? { state: asked as StateName, params: {} } : undefined });
-    await t.ctrl.enter();
+    await t.ctrl.beforeEnter();
     expect(t.goes().map((g) => [g.state, g.params, g.opts])).toEqual([[state, params, { root: true, replace: true }]]);
+  });
+
+  it.each<[string, StateName | undefined, StateName]>([
+    ['home', undefined, 'app.home'],
+    ['the address the app was opened at', 'app.messages', 'app.messages'],
+  ])('loads the screen it usually ends on, %s, as it starts', async (_, asked, warmed) => {
+    const t = setup({ holdSettings: true, asked: asked ? { state: asked, params: {} } : undefined });
+    void t.ctrl.beforeEnter();
+    await settle();
+    expect(t.warmed).toEqual([warmed]);
+    expect(t.goes()).toEqual([]);
   });
 
   it('a failed version record shows the error, then logs out; nothing after it runs', async () => {
     const t = setup({ version: false });
-    await t.ctrl.enter();
+    await t.ctrl.beforeEnter();
     expect(t.env.ui.of('alert')).toEqual([{ kind: 'alert', title: 'Erreur', text: LOAD_ERROR }]);
     expect(t.log).toEqual(['cas', 'settings', 'matomo', 'version', 'logout']);
     expect(t.goes()).toEqual([]);
@@ -92,7 +109,7 @@ describe('account loading', () => {
     ['whose version record failed', false],
   ])('a screen left during the loading, %s, opens nothing after it', async (_, version) => {
     const t = setup({ holdVersion: true, version });
-    void t.ctrl.enter();
+    void t.ctrl.beforeEnter();
     await settle();
     t.screenUi.close();
     t.held.version.release();
@@ -105,7 +122,7 @@ describe('account loading', () => {
   it('a library without a directory entry starts no library tracker of its own', async () => {
     const t = setup();
     t.env.shell.curr.bib = '';
-    await t.ctrl.enter();
+    await t.ctrl.beforeEnter();
     expect(t.log).toContain('tracker undefined');
   });
 });

@@ -10,6 +10,8 @@ export interface LoadCompteDeps {
   readonly logout: { doLogout(): unknown };
   /** The screen the app was opened at, if any, once. */
   readonly startTarget?: { take(): { readonly state: StateName; readonly params: Readonly<Record<string, string>> } | undefined };
+  /** Loads the screen the loading usually ends on while the loading runs. */
+  readonly screens?: { warm(state: StateName): void };
 }
 
 /**
@@ -27,9 +29,14 @@ export class LoadCompteCtrl implements ViewEvents {
     private readonly deps: LoadCompteDeps,
   ) {}
 
-  /** The whole loading runs at every entering; resolves once the next screen is opened. */
-  async enter(): Promise<void> {
+  /**
+   * The whole loading runs at every entering, from the moment the page starts
+   * to come in: its work does not wait for the page's animation, and the next
+   * screen opens once that animation has ended. Resolves once it is opened.
+   */
+  async beforeEnter(): Promise<void> {
     const asked = this.deps.startTarget?.take();
+    this.deps.screens?.warm(asked?.state ?? 'app.home');
     const steps = this.deps.loading.start();
     steps.casSignOn();
     await steps.settings();

@@ -32,10 +32,12 @@ function setup(o: Setup = {}) {
     attempts: { check: vi.fn(o.check ?? (async () => ({ locked: false, message: '', held: HELD }))), refused },
     ws: { login },
     saveLogin: { save: save as never },
+    screens: { warm: (state) => void warmed.push(state) },
   };
+  const warmed: string[] = [];
   const ctrl = new LoginCtrl(env, deps);
   const popups = () => env.ui.of('alert').map((a) => [a.title, a.text]);
-  return { ctrl, env, context, refused, login, save, deps, popups };
+  return { ctrl, env, context, refused, login, save, deps, popups, warmed };
 }
 
 describe('logging in', () => {
@@ -49,11 +51,13 @@ describe('logging in', () => {
     ['an account row that cannot be written', { save: async () => Promise.reject(new AccountStoreError(new Error('disk'))) }, { popup: LOGIN_TEXTS.storeFailed, counted: false, sent: true, stored: true }],
     ['an accepted answer naming no patron', { save: async () => Promise.reject(new Error('no user')) }, { popup: LOGIN_TEXTS.callFailed, counted: false, sent: true, stored: true }],
   ])('%s', async (_, o, want) => {
-    const { ctrl, env, refused, login, save, popups } = setup(o);
+    const { ctrl, env, refused, login, save, popups, warmed } = setup(o);
     ctrl.setCarte(' 10001001 ');
     ctrl.setMdp('lecture');
     await ctrl.submit();
     expect(login.mock.calls.length > 0).toBe(want.sent);
+    // Account loading's screen loads while a login is on its way.
+    expect(warmed).toEqual(want.sent ? ['app.loadCompte'] : []);
     expect(refused.mock.calls.length > 0).toBe(want.counted);
     expect(save.mock.calls.length > 0).toBe(want.stored);
     if (want.popup) {
@@ -62,9 +66,9 @@ describe('logging in', () => {
       expect(env.ui.of('go')).toEqual([]);
     } else {
       expect(popups()).toEqual([]);
-      // The indicator stays while the screen gives way to account loading.
+      // The indicator stays while the screen gives way to account loading, which comes in without a slide.
       expect(ctrl.s.busy).toBe(true);
-      expect(env.ui.of('go').map((g) => g.state)).toEqual(['app.loadCompte']);
+      expect(env.ui.of('go')).toEqual([{ kind: 'go', state: 'app.loadCompte', params: {}, opts: { animate: false } }]);
     }
   });
 

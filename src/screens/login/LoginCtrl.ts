@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
+import type { StateName } from '@/core/states';
 import { parseXml } from '@/core/utils';
 import type { LoginAttempts } from '@/services/loginAttempts';
 import { AccountStoreError, loginOutcome, type SaveLogin } from '@/services/saveLogin';
 import type { createWsMethods } from '@/ws/ops';
+import { openAccountLoading } from '../loadCompte/openAccountLoading';
 import type { ScreenEnv } from '../shared/useController';
 import { LOGIN_TEXTS, LOGIN_VIEW } from './loginTexts';
 
@@ -15,6 +17,8 @@ export interface LoginDeps {
   /** `login` resolves LogUser's answer text, or nothing when the session was already logged in. */
   readonly ws: Pick<Ws, 'login'>;
   readonly saveLogin: Pick<SaveLogin, 'save'>;
+  /** Loads account loading's screen while the login runs. */
+  readonly screens?: { warm(state: StateName): void };
 }
 
 /**
@@ -95,6 +99,7 @@ export class LoginCtrl {
     }
     if (check.locked) return fail(check.message);
     const call = this.deps.ws.login(carte, password, ctx.get<string>('urlWs'));
+    this.deps.screens?.warm('app.loadCompte');
     ctx.set('carteAdh', carte);
     ctx.set('mdpAdh', password);
     let answer: Document | null;
@@ -116,7 +121,7 @@ export class LoginCtrl {
       return fail(e instanceof AccountStoreError ? LOGIN_TEXTS.storeFailed : LOGIN_TEXTS.callFailed);
     }
     // The indicator stays: the screen is left for account loading.
-    await ui.go('app.loadCompte');
+    await openAccountLoading(ui);
   }
 
   get curr() {

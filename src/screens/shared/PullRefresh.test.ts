@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h } from 'vue';
+import { createApp, h, ref, type Ref } from 'vue';
 import { IonContent } from '@ionic/vue';
 import PullRefresh from './PullRefresh.vue';
 
@@ -12,19 +12,24 @@ afterEach(() => {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** The piece in a page's content; `pull` gives the refresher's `complete`, which stops its spinner. */
-function mount(refresh: () => Promise<unknown>) {
+/**
+ * The piece in a page's content, whose content has shown while `shown` holds
+ * true; `pull` gives the refresher's `complete`, which stops its spinner.
+ */
+function mount(refresh: () => Promise<unknown>, shown: Ref<boolean> = ref(true)) {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const app = createApp({ render: () => h(IonContent, null, () => h(PullRefresh, { refresh })) });
+  const app = createApp({ render: () => h(IonContent, null, () => h(PullRefresh, { refresh, shown: shown.value })) });
   app.mount(host);
   unmounts.push(() => app.unmount());
+  const refresher = () => host.querySelector('ion-refresher') as HTMLIonRefresherElement | null;
   return {
-    pull() {
-      const refresher = host.querySelector('ion-refresher') as HTMLIonRefresherElement;
+    refresher,
+    async pull() {
+      await vi.waitFor(() => expect(refresher()).not.toBeNull());
       const complete = vi.fn(async () => undefined);
-      refresher.complete = complete;
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+      refresher()!.complete = complete;
+      refresher()!.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
       return complete;
     },
   };
@@ -33,7 +38,7 @@ function mount(refresh: () => Promise<unknown>) {
 describe('pull-to-refresh of a page', () => {
   it('stops the spinner once the reload has ended, not before', async () => {
     let end!: () => void;
-    const complete = mount(() => new Promise<void>((r) => (end = r))).pull();
+    const complete = await mount(() => new Promise<void>((r) => (end = r))).pull();
     await settle();
     expect(complete).not.toHaveBeenCalled();
     end();
@@ -52,9 +57,21 @@ describe('pull-to-refresh of a page', () => {
     ],
   ])('stops the spinner once after %s', async (_, refresh) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const complete = mount(refresh).pull();
+    const complete = await mount(refresh).pull();
     await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
     await settle();
     expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('comes in only once the content has shown, and stays while the content loads again', async () => {
+    const shown = ref(false);
+    const piece = mount(async () => 'ok', shown);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    expect(piece.refresher()).toBeNull();
+    shown.value = true;
+    await vi.waitFor(() => expect(piece.refresher()).not.toBeNull());
+    shown.value = false;
+    await settle();
+    expect(piece.refresher()).not.toBeNull();
   });
 });

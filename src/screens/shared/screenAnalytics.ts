@@ -1,4 +1,4 @@
-import { LIBRARY_TRACKER, type AnalyticsPort } from '@/platform/analytics';
+import { LIBRARY_TRACKER, type AnalyticsPort } from '@/platform/analyticsPort';
 
 /** A screen's page view: its path and title for Matomo, its label for Google Analytics. */
 export interface PageView {

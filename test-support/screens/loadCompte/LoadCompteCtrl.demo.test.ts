@@ -78,7 +78,7 @@ describe('account loading against the demo libraries', () => {
     ['3', "a portal that offers only its web-services API", false, true],
   ])('library %s, %s', async (libraryId, _, hasEvent, hasEventJ4) => {
     const { ctrl, env, ctx } = await loadingAfterLogin(libraryId);
-    await ctrl.enter();
+    await ctrl.beforeEnter();
     expect([ctx.get('hasEvent'), ctx.get('hasEventJ4')]).toEqual([hasEvent, hasEventJ4]);
     expect(ctx.get('urlPom')).toBe(`${demo.url}/portail/${libraryId}`);
     expect(env.ui.of('go').map((g) => g.state)).toEqual(['app.home']);
@@ -91,7 +91,7 @@ describe('account loading against the demo libraries', () => {
 
   it("signs the patron on at the library's CAS with the saved card and password", async () => {
     const { ctrl, ctx } = await loadingAfterLogin('2');
-    await ctrl.enter();
+    await ctrl.beforeEnter();
     await settle();
     expect(demo.demo.cas.requests).toEqual([
       { library: '2', kind: 'auto', username: DEMO_CARDS['1001'], passwordOk: true, service: ctx.get('urlCas'), status: 200 },
@@ -101,7 +101,7 @@ describe('account loading against the demo libraries', () => {
 
   it("asks the Electre token of a library on Electre's version 3 at the endpoint its settings give", async () => {
     const { ctrl, ctx } = await loadingAfterLogin('3');
-    await ctrl.enter();
+    await ctrl.beforeEnter();
     await settle();
     expect(demo.demo.outsideCovers.requests.filter((r) => r.source === 'electreToken').map((r) => r.status)).toEqual([200]);
     expect(ctx.get('electre_access_token')).toMatch(/^[0-9a-f]{32}$/);
@@ -109,14 +109,14 @@ describe('account loading against the demo libraries', () => {
 
   it('the patron the library asks for a new password lands on the forced password change', async () => {
     const { ctrl, env } = await loadingAfterLogin('1', '1005');
-    await ctrl.enter();
+    await ctrl.beforeEnter();
     expect(env.ui.of('go').map((g) => g.state)).toEqual(['app.initPwd']);
   });
 
   it('a version record that cannot be had shows the error and logs out', async () => {
     const { ctrl, env, loggedOut } = await loadingAfterLogin('1');
     demo.inject('getVersion', { kind: 'fault' });
-    await ctrl.enter();
+    await ctrl.beforeEnter();
     expect(env.ui.of('alert')).toEqual([{ kind: 'alert', title: 'Erreur', text: LOAD_ERROR }]);
     expect(loggedOut()).toBe(1);
     expect(env.ui.of('go')).toEqual([]);
