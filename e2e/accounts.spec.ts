@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 import { findPatron } from '../demo/data/patrons';
 import { expect, recordHistory, screen, settled, test, type Page } from './fixtures';
-import { LIBRARIES, accountEntry, libraryList, logInAtHome, menuEntry, shownState, storedImage, submitLogin } from './journeys';
+import { LIBRARIES, accountEntry, libraryList, logInAtHome, menuEntry, expectShown, storedImage, submitLogin } from './journeys';
 
 const JEAN = `${LIBRARIES['2']} (J.Martin)`;
 const MARIE = `${LIBRARIES['3']} (M.Durand)`;
@@ -83,7 +83,7 @@ test('two accounts at two libraries, switched A to B to A: each switch shows its
   expect(demo.ops('2')).toEqual(expect.arrayContaining(['getVersion', 'LogUser', 'GetAppParams', 'GetInfoUser']));
   // Account loading took its own place in the history: home replaced it (the router first notes where the list was).
   expect((await history()).slice(before)).toEqual(['replaceState #/app/changeCompte', 'pushState #/app/loadCompte', 'replaceState #/app/home']);
-  expect(await shownState(page)).toBe('home');
+  await expectShown(page, 'home');
   await accountEntry(page, 'home', 'Mes infos');
   await expect(screen(page, 'infosPerso').locator('.infosPerso-name')).toHaveText('Jean Martin');
   await screen(page, 'infosPerso').getByRole('button', { name: 'Accueil' }).click();
@@ -99,11 +99,11 @@ test('two accounts at two libraries, switched A to B to A: each switch shows its
   demo.clearRequests();
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/home$/);
-  expect(await shownState(page)).toBe('home');
+  await expectShown(page, 'home');
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/changeCompte$/);
   await expect(savedAccounts(page)).toHaveCount(2);
-  expect(await shownState(page)).toBe('changeCompte');
+  await expectShown(page, 'changeCompte');
   expect([...demo.ops('2'), ...demo.ops('3')]).not.toContain('GetAppParams');
 
   // A start at this address runs the start road, which reconnects Marie, then shows the saved accounts.

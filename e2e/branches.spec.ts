@@ -1,5 +1,5 @@
 import { expect, screen, test, type Page } from './fixtures';
-import { logInAtHome, outsideRequests, shownState } from './journeys';
+import { logInAtHome, outsideRequests, expectShown } from './journeys';
 
 /** The map's tiles drawn on the page, once they have loaded. */
 async function drawnTiles(page: Page): Promise<number> {
@@ -69,7 +69,7 @@ test('a library with one open branch goes straight to its hub, whose web site fi
   await page.locator('ion-menu').getByText('Ma médiathèque').click();
   await expect(page).toHaveURL(/#\/app\/mediatheque\/1$/);
   // The list gave way to the hub once it had entered: the hub alone is shown, at its address.
-  expect(await shownState(page)).toBe('mediatheque');
+  await expectShown(page, 'mediatheque');
   const hub = screen(page, 'mediatheque');
   await expect(hub.locator('.library-bar-name')).toHaveText('Bibliothèque Émile-Zola');
   await expect(hub.getByRole('navigation', { name: 'Ma médiathèque' }).getByRole('button')).toHaveText(['Site internet', 'Informations']);
@@ -91,10 +91,10 @@ test('a library with one open branch goes straight to its hub, whose web site fi
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/mediatheque\/1$/);
   await expect(screen(page, 'mediatheque').getByRole('button', { name: 'Site internet' })).toBeVisible();
-  expect(await shownState(page)).toBe('mediatheque');
+  await expectShown(page, 'mediatheque');
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/home$/);
-  expect(await shownState(page)).toBe('home');
+  await expectShown(page, 'home');
 });
 
 test('a library whose branches are all closed shows the information of the library as a whole at once', async ({ page, demo }) => {
@@ -104,7 +104,7 @@ test('a library whose branches are all closed shows the information of the libra
   await expect(page).toHaveURL(/#\/app\/infosBib\/0$/);
   const info = screen(page, 'infosBib');
   await expect(info.locator('.library-bar-name')).toHaveText("Médiathèques du Pays d'Aubrac");
-  expect(await shownState(page)).toBe('infosBib');
+  await expectShown(page, 'infosBib');
   await expect(info.getByRole('img', { name: 'Image de la bibliothèque' })).toHaveAttribute('src', /\/central\/Images\/3\/photoBib\.jpg$/);
   await expect(info.getByText('Place du Foirail')).toBeVisible();
   await expect(info.getByText('Maison du Pays')).toBeVisible();
@@ -112,7 +112,7 @@ test('a library whose branches are all closed shows the information of the libra
   // The list and the hub gave way to it: one step back is home.
   await info.getByRole('button', { name: 'Retour' }).click();
   await expect(page).toHaveURL(/#\/app\/home$/);
-  expect(await shownState(page)).toBe('home');
+  await expectShown(page, 'home');
   expect(outside).toEqual([]);
 });
 
@@ -123,10 +123,10 @@ test("a branch without pages: its hub gives way to its information, Back returns
   await port().click();
   await expect(page).toHaveURL(/#\/app\/infosBib\/2$/);
   await expect(screen(page, 'infosBib').getByText('12 quai des Pêcheurs')).toBeVisible();
-  expect(await shownState(page)).toBe('infosBib');
+  await expectShown(page, 'infosBib');
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/listeAnnexes$/);
-  expect(await shownState(page)).toBe('listeAnnexes');
+  await expectShown(page, 'listeAnnexes');
 
   // A start at that address runs the start road, which loads no branch: the screen loads them with their information.
   await port().click();
@@ -136,7 +136,7 @@ test("a branch without pages: its hub gives way to its information, Back returns
   await expect(screen(page, 'infosBib').locator('.library-bar-name')).toHaveText('Bibliothèque du Port');
   await expect(screen(page, 'infosBib').getByText('12 quai des Pêcheurs')).toBeVisible();
   expect(await drawnTiles(page)).toBeGreaterThan(0);
-  expect(await shownState(page)).toBe('infosBib');
+  await expectShown(page, 'infosBib');
 });
 
 test('a script in the opening hours does not run', async ({ page, demo }) => {

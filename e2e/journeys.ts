@@ -107,12 +107,22 @@ export async function storedImage(page: Page): Promise<Uint8Array> {
 }
 
 /** The state of the screen the menu shell shows, once nothing moves: two names while two screens are shown. */
-export async function shownState(page: Page): Promise<string> {
+async function shownState(page: Page): Promise<string> {
   await settled(page);
   return page.evaluate(() => {
     const pages = [...document.querySelectorAll('#menuContent > .ion-page:not(.ion-page-hidden)')];
     return pages.map((el) => [...el.classList].find((c) => c.startsWith('state-'))?.slice('state-'.length)).join(' ');
   });
+}
+
+/**
+ * Waits until the menu shell shows the screen of `state` alone, its page
+ * still; fails with the screens it shows instead. A navigation's transition
+ * may start a moment after its address has changed, so one still page seen
+ * before it started proves nothing.
+ */
+export async function expectShown(page: Page, state: string): Promise<void> {
+  await expect.poll(() => shownState(page)).toBe(state);
 }
 
 /** The web addresses the page asks from now on that are not on the demo's origin: none, when nothing leaves the machine. */

@@ -1,5 +1,5 @@
 import { expect, recordHistory, screen, settled, test, type Page } from './fixtures';
-import { libraryList, logIn, shownState } from './journeys';
+import { libraryList, logIn, expectShown } from './journeys';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -29,7 +29,7 @@ test.describe('Back from home', () => {
     demo.clearRequests();
     await pressBack(page, history, 3);
     await expect(page).toHaveURL(/#\/app\/home$/);
-    expect(await shownState(page)).toBe('home');
+    await expectShown(page, 'home');
     await expect(page.locator('.state-loadCompte')).toHaveCount(0);
     expect(demo.ops('1')).not.toContain('GetAppParams');
   });
@@ -43,7 +43,7 @@ test.describe('Back from home', () => {
     demo.clearRequests();
     await pressBack(page, history, 2);
     await expect(page).toHaveURL(/#\/app\/home$/);
-    expect(await shownState(page)).toBe('home');
+    await expectShown(page, 'home');
     expect(demo.ops('1')).not.toContain('GetAppParams');
   });
 });
@@ -59,18 +59,18 @@ test('Back from the no-service screen: the screen shown is always the one the ad
     .locator('ion-refresher')
     .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
   await expect(page).toHaveURL(/#\/app\/noService$/);
-  expect(await shownState(page)).toBe('noService');
+  await expectShown(page, 'noService');
 
   // Still down: the messages, entered again, meet it once more while they enter, and the no-service screen comes back.
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/noService$/);
-  expect(await shownState(page)).toBe('noService');
+  await expectShown(page, 'noService');
 
   demo.clearFaults();
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/messages$/);
   await expect(screen(page, 'messages').locator('.messages-item').first()).toBeVisible();
-  expect(await shownState(page)).toBe('messages');
+  await expectShown(page, 'messages');
 });
 
 test.describe('a start at the address of a logged-in screen', () => {
