@@ -51,10 +51,16 @@ export async function pullToRefresh(page: Page, screen: Locator): Promise<void> 
   await page.mouse.up();
 }
 
-/** From the first start, logged in: account loading has led to home, its loading overlay gone. */
+/**
+ * From the first start, logged in: account loading has led to home, and home
+ * has loaded what it loads on entering (the branches), its overlay gone. The
+ * address names home before home has entered and asked for its overlay: only
+ * once it is shown alone is an absent overlay a finished load.
+ */
 export async function logInAtHome(page: Page, carte: string, library: LibraryId = '1'): Promise<void> {
   await logIn(page, library, carte);
   await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(screen(page, 'home')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
