@@ -17,7 +17,8 @@ import type { FieldsWs } from '@/ws/mapping';
 import type { CodeVal } from '@/ws/mapping/config';
 import type { SearchNotice } from '@/ws/mapping/search';
 import type { createWsMethods } from '@/ws/ops';
-import type { SortOrder, Tri } from './RechFac';
+import { sortsOf, type Tri } from './catalogueSorts';
+import type { SortOrder } from './RechFac';
 import { ResultSet } from './resultSet';
 
 type Ws = ReturnType<typeof createWsMethods>;
@@ -139,6 +140,6 @@ export class NouveautesFac {
 
   /** A new list of the sorts, each ascending. */
   getLstTri(): Tri[] {
-    return TRIS.map(([type, name]) => ({ ordre: 1, type, name }));
+    return sortsOf(TRIS);
   }
 }
