@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
 import type { Facette, FacetteSel, FacetteVal, SearchNotice } from '@/ws/mapping/search';
-import type { FacettesFac } from '@/services/FacettesFac';
 import type { NouveautesFac } from '@/services/NouveautesFac';
 import type { Tri } from '@/services/RechFac';
 import type { PageOutcome } from '../shared/pagedList';
 import { RefreshFlags } from '../shared/refreshFlags';
-import { ResultList } from '../shared/resultList';
+import { ResultList, type ResultFacettes } from '../shared/resultList';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 /** The current sort: none in particular, ascending, on every entry and pull-to-refresh; then the row chosen. */
@@ -28,10 +27,7 @@ export interface NouveautesDeps {
     NouveautesFac,
     'update' | 'loadMore' | 'setTri' | 'setNbRes' | 'getNbRes' | 'setNouvs' | 'getNouvs' | 'getUpdNeeded' | 'getLstTri'
   >;
-  readonly facettesFac: Pick<
-    FacettesFac,
-    'update' | 'addFct' | 'delFct' | 'rechFct' | 'getFct' | 'getSelectedFct' | 'getNtcs' | 'getNbRes' | 'razLastWords' | 'getLastWords'
-  >;
+  readonly facettesFac: ResultFacettes;
   readonly context: SessionContext;
 }
 

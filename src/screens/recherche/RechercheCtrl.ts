@@ -3,12 +3,11 @@ import type { SessionContext } from '@/core/context';
 import type { HistoRechTb, ParametreTb } from '@/core/db/choiceTables';
 import type { CodeVal } from '@/ws/mapping/config';
 import type { Facette, FacetteSel, FacetteVal, SearchNotice } from '@/ws/mapping/search';
-import type { FacettesFac } from '@/services/FacettesFac';
 import type { LastRech, RechFac, Tri, TypRech } from '@/services/RechFac';
 import type { WsValue } from '@/ws/ops';
 import type { PagedList, PageOutcome } from '../shared/pagedList';
 import { RefreshFlags } from '../shared/refreshFlags';
-import { ResultList } from '../shared/resultList';
+import { ResultList, type ResultFacettes } from '../shared/resultList';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { openAbonPopup } from './abonPopup';
 
@@ -66,10 +65,7 @@ export interface RechercheDeps {
     | 'razRech'
     | 'addAbon'
   >;
-  readonly facettesFac: Pick<
-    FacettesFac,
-    'update' | 'addFct' | 'delFct' | 'rechFct' | 'getFct' | 'getSelectedFct' | 'getNtcs' | 'getNbRes' | 'razLastWords' | 'getLastWords'
-  >;
+  readonly facettesFac: ResultFacettes;
   readonly histoRechTb: Pick<HistoRechTb, 'all' | 'getByText' | 'insert'>;
   readonly parametreTb: Pick<ParametreTb, 'getByIdAdh'>;
   readonly context: SessionContext;

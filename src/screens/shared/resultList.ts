@@ -28,6 +28,12 @@ export interface HeldResults {
   setTri(sort: SortOrder): Promise<unknown>;
 }
 
+/** The facets service, as a result screen uses it. */
+export type ResultFacettes = Pick<
+  FacettesFac,
+  'update' | 'addFct' | 'delFct' | 'rechFct' | 'getFct' | 'getSelectedFct' | 'getNtcs' | 'getNbRes' | 'razLastWords' | 'getLastWords'
+>;
+
 /** What the screen's state shows of the list. */
 export interface ResultView {
   filter: SortOrder;
@@ -46,7 +52,7 @@ export interface ResultShown extends FacetsShown {
 export interface ResultListDeps {
   readonly env: ScreenEnv;
   readonly held: HeldResults;
-  readonly facettesFac: Pick<FacettesFac, 'update' | 'addFct' | 'delFct' | 'rechFct' | 'getFct' | 'getSelectedFct' | 'getNtcs' | 'getNbRes' | 'getLastWords'>;
+  readonly facettesFac: ResultFacettes;
   readonly refresh: RefreshFlags;
   /** The screen's flag, cleared when a first page came and set when one failed. */
   readonly flag: string;
