@@ -16,7 +16,7 @@ import { parseXml } from '@/core/utils/xml';
 import type { FieldsWs } from '@/ws/mapping';
 import type { Facette, FacetteSel, SearchNotice } from '@/ws/mapping/search';
 import type { createWsMethods } from '@/ws/ops';
-import { failureOf, totalOf } from './RechFac';
+import { failureOf, totalOf } from './resultSet';
 import { Generation, Superseded } from './superseded';
 
 type Ws = ReturnType<typeof createWsMethods>;

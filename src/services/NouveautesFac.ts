@@ -17,8 +17,9 @@ import type { FieldsWs } from '@/ws/mapping';
 import type { CodeVal } from '@/ws/mapping/config';
 import type { SearchNotice } from '@/ws/mapping/search';
 import type { createWsMethods } from '@/ws/ops';
-import { failureOf, totalOf, type SortOrder, type Tri } from './RechFac';
-import { Generation, Superseded } from './superseded';
+import { sortsOf, type Tri } from './catalogueSorts';
+import type { SortOrder } from './RechFac';
+import { ResultSet } from './resultSet';
 
 type Ws = ReturnType<typeof createWsMethods>;
 
@@ -70,12 +71,17 @@ export interface NouveautesDeps {
 }
 
 export class NouveautesFac {
-  private lstNtc: SearchNotice[] = [];
-  private nbRes = 0;
-  private readonly held = new Generation();
-  private pendingPage: Promise<void> | null = null;
+  private readonly set: ResultSet;
 
-  constructor(private readonly d: NouveautesDeps) {}
+  constructor(private readonly d: NouveautesDeps) {
+    this.set = new ResultSet({
+      owner: 'NouveautesFac',
+      pageSize: NOUV_PAGE_SIZE,
+      page: (noPage) => d.ws.rechPage(noPage, this.url, NOUV_PAGE_SIZE),
+      map: (doc) => d.fieldsWs.getLstNouv(doc),
+      mapper: 'getLstNouv',
+    });
+  }
 
   private get url(): string | undefined {
     return this.d.context.get<string>('urlWs');
@@ -87,22 +93,12 @@ export class NouveautesFac {
    * step fails, the list empty and the total as it was, and with
    * `Superseded` when a later load, or a list put in place, came first.
    */
-  async update(): Promise<void> {
-    const mine = this.held.next();
-    this.lstNtc = [];
-    try {
+  update(): Promise<void> {
+    return this.set.start('update', async (check) => {
       const { codes } = this.d.fieldsWs.loadListe(parseXml(await this.d.ws.loadListe(CODE_LIST_SITES, this.url)));
-      this.held.check(mine, 'update');
-      const answer = await this.d.ws.getLstNouv(siteCriterion(codes), this.url);
-      this.held.check(mine, 'update');
-      const res = this.d.fieldsWs.getLstNouv(parseXml(answer));
-      const total = totalOf(res, 'getLstNouv');
-      this.nbRes = total;
-      this.lstNtc = [...res.notices];
-    } catch (e) {
-      if (!(e instanceof Superseded)) console.error('*** NouveautesFac update fail', failureOf(e));
-      throw e;
-    }
+      check();
+      return this.d.ws.getLstNouv(siteCriterion(codes), this.url);
+    });
   }
 
   /**
@@ -112,24 +108,7 @@ export class NouveautesFac {
    * Rejects, the list as it was, when it fails.
    */
   loadMore(): Promise<void> {
-    if (this.pendingPage) return this.pendingPage;
-    const mine = this.held.current;
-    const page = Math.floor(this.lstNtc.length / NOUV_PAGE_SIZE);
-    const run = (async () => {
-      try {
-        const answer = await this.d.ws.rechPage(page, this.url, NOUV_PAGE_SIZE);
-        this.held.check(mine, 'loadMore');
-        const res = this.d.fieldsWs.getLstNouv(parseXml(answer));
-        this.lstNtc = [...this.lstNtc, ...res.notices];
-      } catch (e) {
-        if (!(e instanceof Superseded)) console.error('*** NouveautesFac loadMore fail', failureOf(e));
-        throw e;
-      } finally {
-        this.pendingPage = null;
-      }
-    })();
-    this.pendingPage = run;
-    return run;
+    return this.set.loadMore();
   }
 
   /** Sends the sort of the result sets the library builds afterwards in this session; the answer is not read. */
@@ -138,21 +117,20 @@ export class NouveautesFac {
   }
 
   setNbRes(n: number): void {
-    this.nbRes = n;
+    this.set.total = n;
   }
 
   getNbRes(): number {
-    return this.nbRes;
+    return this.set.total;
   }
 
   /** Puts a list (a facet result) in place of the one held: pages still due for the old one are dropped. */
   setNouvs(list: SearchNotice[]): void {
-    this.held.next();
-    this.lstNtc = list;
+    this.set.put(list);
   }
 
   getNouvs(): SearchNotice[] {
-    return this.lstNtc;
+    return this.set.notices;
   }
 
   /** `nouvNeedUpdate`: true, false or absent. */
@@ -162,6 +140,6 @@ export class NouveautesFac {
 
   /** A new list of the sorts, each ascending. */
   getLstTri(): Tri[] {
-    return TRIS.map(([type, name]) => ({ ordre: 1, type, name }));
+    return sortsOf(TRIS);
   }
 }

@@ -15,12 +15,12 @@ import type { Context } from '@/core/context';
 import { CONSTS } from '@/core/config/consts';
 import { parseXml } from '@/core/utils/xml';
 import type { FieldsWs } from '@/ws/mapping';
-import { MappingError, type CodeLib } from '@/ws/mapping/read';
+import type { CodeLib } from '@/ws/mapping/read';
 import type { CodeVal } from '@/ws/mapping/config';
-import type { Abo, FacetteSel, FieldsRes, SearchNotice } from '@/ws/mapping/search';
+import type { Abo, FacetteSel, SearchNotice } from '@/ws/mapping/search';
 import type { createWsMethods, WsValue } from '@/ws/ops';
 import { catalogueSorts, type Tri } from './catalogueSorts';
-import { Generation, Superseded } from './superseded';
+import { failureOf, ResultSet } from './resultSet';
 
 export type { Tri };
 
@@ -100,36 +100,27 @@ export interface RechDeps {
   readonly context: Pick<Context, 'get'>;
 }
 
-/** The total of a page, which the paging reads: an answer without a readable one is a failure. */
-export function totalOf(res: FieldsRes, mapper: string): number {
-  const n = typeof res.nbRes === 'number' ? res.nbRes : Number.parseInt(res.nbRes ?? '', 10);
-  if (!Number.isFinite(n) || n < 0) throw new MappingError(mapper, 'the result page has no readable nb_res');
-  return n;
-}
-
-/** What a failure's console line says: a mapping error's reason, never the answer's text. */
-export function failureOf(e: unknown): string {
-  return e instanceof MappingError ? e.message : 'call failed';
-}
-
 /** The saved search's coded text of the patron's words: "|" separates its fields, so it may not come from them. */
 export function codedWords(str: string): string {
   return str.replaceAll('|', ' ');
 }
 
 export class RechFac {
-  private ntcs: SearchNotice[] = [];
-  private nbRes = 0;
+  private readonly set: ResultSet;
   private readonly lstSup: CodeVal[] = [];
   private lastRech: LastRech;
   private scroll = false;
-  // Each search and each replacement of the list held makes the answers still due out of date.
-  private readonly held = new Generation();
-  private pendingPage: Promise<void> | null = null;
   private pendingSup: Promise<void> | null = null;
 
   constructor(private readonly d: RechDeps) {
     this.lastRech = this.newRech();
+    this.set = new ResultSet({
+      owner: 'RechFac',
+      pageSize: PAGE_SIZE,
+      page: (noPage) => d.ws.rechPage(noPage, this.url),
+      map: (doc) => d.fieldsWs.recherche(doc),
+      mapper: 'recherche',
+    });
   }
 
   private get url(): string | undefined {
@@ -145,26 +136,15 @@ export class RechFac {
    * stays empty, the total as it was) and with `Superseded` when a later
    * search, or a list put in place, came before its answer.
    */
-  async recherche(type_rech: string, str: string, sup: string, page = 0): Promise<void> {
-    const mine = this.held.next();
+  recherche(type_rech: string, str: string, sup: string, page = 0): Promise<void> {
     this.lastRech.type_rech = type_rech;
     this.lastRech.str = str;
     this.lastRech.sup = sup;
-    this.ntcs = [];
     // An author is searched as written, whatever the library's clause.
     const clause = type_rech === CONSTS.TYPE_RECH.AUTEUR ? CONSTS.TYPE_CLAUSE_RECH.EGAL : (this.d.context.get('rechOp') as string | number | undefined);
     // A support code holding "_" is no single support: no criterion at all.
     const scrit = sup !== '' && !sup.includes('_') ? `${SUPPORT_FIELD}_${sup}` : '';
-    try {
-      const answer = await this.d.ws.recherche(type_rech, page, clause, str, scrit, this.url);
-      this.held.check(mine, 'recherche');
-      const res = this.d.fieldsWs.recherche(parseXml(answer));
-      this.nbRes = totalOf(res, 'recherche');
-      this.ntcs = res.notices;
-    } catch (e) {
-      if (!(e instanceof Superseded)) console.error('*** RechFac recherche fail', failureOf(e));
-      throw e;
-    }
+    return this.set.start('recherche', () => this.d.ws.recherche(type_rech, page, clause, str, scrit, this.url));
   }
 
   /**
@@ -173,24 +153,7 @@ export class RechFac {
    * fails, and with `Superseded` when the list was replaced meanwhile.
    */
   loadMore(): Promise<void> {
-    if (this.pendingPage) return this.pendingPage;
-    const mine = this.held.current;
-    const page = Math.floor(this.ntcs.length / PAGE_SIZE);
-    const run = (async () => {
-      try {
-        const answer = await this.d.ws.rechPage(page, this.url);
-        this.held.check(mine, 'loadMore');
-        const res = this.d.fieldsWs.recherche(parseXml(answer));
-        this.ntcs = [...this.ntcs, ...res.notices];
-      } catch (e) {
-        if (!(e instanceof Superseded)) console.error('*** RechFac loadMore fail', failureOf(e));
-        throw e;
-      } finally {
-        this.pendingPage = null;
-      }
-    })();
-    this.pendingPage = run;
-    return run;
+    return this.set.loadMore();
   }
 
   /** Sends the sort that the library applies to the result sets it builds afterwards in this session; the answer is not read. */
@@ -199,21 +162,20 @@ export class RechFac {
   }
 
   getNtcsRech(): SearchNotice[] {
-    return this.ntcs;
+    return this.set.notices;
   }
 
   /** Puts a list in place of the one held (a refined result set): pages still due for the old one are dropped. */
   setNtcsRech(ntcs: SearchNotice[]): void {
-    this.held.next();
-    this.ntcs = ntcs;
+    this.set.put(ntcs);
   }
 
   getNbRes(): number {
-    return this.nbRes;
+    return this.set.total;
   }
 
   setNbRes(nbRes: number): void {
-    this.nbRes = nbRes;
+    this.set.total = nbRes;
   }
 
   getLastRech(): LastRech {
@@ -284,9 +246,7 @@ export class RechFac {
 
   /** No results, a total of 0, and a new last search of the library's default type. */
   razRech(): void {
-    this.held.next();
-    this.ntcs = [];
-    this.nbRes = 0;
+    this.set.clear();
     this.lastRech = this.newRech();
   }
 

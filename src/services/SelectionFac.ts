@@ -14,7 +14,7 @@ import { parseXml } from '@/core/utils/xml';
 import type { FieldsWs } from '@/ws/mapping';
 import type { Sel, Selection } from '@/ws/mapping/lists';
 import type { createWsMethods, WsValue } from '@/ws/ops';
-import { failureOf } from './RechFac';
+import { failureOf } from './resultSet';
 import { Generation, Superseded } from './superseded';
 
 type Ws = ReturnType<typeof createWsMethods>;

@@ -1,6 +1,7 @@
 /**
  * The sorts of the catalogue's result lists (a search's results, a
- * selection's records), as the library's service numbers them.
+ * selection's records), as the library's service numbers them; the new
+ * arrivals name theirs in a table of their own, in the same form.
  */
 
 /** A sort of the results: `ordre` 1 ascending, 2 descending. */
@@ -28,8 +29,12 @@ const SOLR_TRIS: readonly (readonly [number, string])[] = [
   [14, 'Ordre des tags'],
 ];
 
+/** A new list of the sorts of a table of types and names, each ascending. */
+export function sortsOf(rows: readonly (readonly [number, string])[]): Tri[] {
+  return rows.map(([type, name]) => ({ ordre: 1, type, name }));
+}
+
 /** A new list of the sorts, each ascending; two more when the library's `hasSolr` is "1". */
 export function catalogueSorts(hasSolr: unknown): Tri[] {
-  const rows = hasSolr === '1' ? [...TRIS, ...SOLR_TRIS] : TRIS;
-  return rows.map(([type, name]) => ({ ordre: 1, type, name }));
+  return sortsOf(hasSolr === '1' ? [...TRIS, ...SOLR_TRIS] : TRIS);
 }

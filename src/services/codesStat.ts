@@ -10,7 +10,7 @@ import { parseXml } from '@/core/utils/xml';
 import type { FieldsWs } from '@/ws/mapping';
 import { hasReglesCoherences, type CodeVal, type RegleCoherence, type WsVersion } from '@/ws/mapping/config';
 import type { createWsMethods } from '@/ws/ops';
-import { failureOf } from './RechFac';
+import { failureOf } from './resultSet';
 
 type Ws = ReturnType<typeof createWsMethods>;
 

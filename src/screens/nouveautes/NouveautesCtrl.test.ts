@@ -316,6 +316,18 @@ describe('pull-to-refresh', () => {
     expect(loading(env)).toEqual([]);
   });
 
+  it('that fails: the next entry loads the new arrivals anew, never "Pas de nouveautés" for the list it lost', async () => {
+    const { ctrl, nouv, context, calls } = await entered();
+    nouv.script.next('getLstNouv', 'fail');
+    await ctrl.doRefresh();
+    expect([ctrl.results.s.state, context.get('nouvNeedUpdate')]).toEqual(['error', true]);
+    calls.length = 0;
+    await ctrl.beforeEnter();
+    await flush();
+    expect(calls).toEqual(['setTri -1 1', 'getLstNouv', 'update']);
+    expect([ctrl.results.s.items.length, ctrl.noNews]).toEqual([10, false]);
+  });
+
   it('is skipped while the list reloads', async () => {
     const { ctrl, nouv, calls } = await entered();
     const gate = new Gate();

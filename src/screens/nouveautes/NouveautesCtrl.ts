@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import type { SessionContext } from '@/core/context';
 import type { Facette, FacetteSel, FacetteVal, SearchNotice } from '@/ws/mapping/search';
-import type { FacettesFac } from '@/services/FacettesFac';
 import type { NouveautesFac } from '@/services/NouveautesFac';
 import type { Tri } from '@/services/RechFac';
-import { PagedList, type Page, type PageOutcome } from '../shared/pagedList';
+import type { PageOutcome } from '../shared/pagedList';
 import { RefreshFlags } from '../shared/refreshFlags';
-import { ResultFacets } from '../shared/resultFacets';
+import { ResultList, type ResultFacettes } from '../shared/resultList';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
 /** The current sort: none in particular, ascending, on every entry and pull-to-refresh; then the row chosen. */
@@ -23,18 +22,12 @@ export function chosenOrdre(row: Pick<Tri, 'type'>, filter: NouvFilter): number 
   return filter.ordre === 1 ? 2 : 1;
 }
 
-/** What the first page of the list is: the new arrivals (the sort sent first or not), or the refinement in force run again. */
-type FirstPage = { readonly kind: 'nouv'; readonly withTri: boolean } | { readonly kind: 'refine' };
-
 export interface NouveautesDeps {
   readonly nouvFac: Pick<
     NouveautesFac,
     'update' | 'loadMore' | 'setTri' | 'setNbRes' | 'getNbRes' | 'setNouvs' | 'getNouvs' | 'getUpdNeeded' | 'getLstTri'
   >;
-  readonly facettesFac: Pick<
-    FacettesFac,
-    'update' | 'addFct' | 'delFct' | 'rechFct' | 'getFct' | 'getSelectedFct' | 'getNtcs' | 'getNbRes' | 'razLastWords' | 'getLastWords'
-  >;
+  readonly facettesFac: ResultFacettes;
   readonly context: SessionContext;
 }
 
@@ -62,20 +55,40 @@ export class NouveautesCtrl implements ViewEvents {
     /** Counts the requests to scroll the list to its top, which the page carries out. */
     scrollTop: 0,
   });
-  readonly results: PagedList<SearchNotice>;
+  readonly list: ResultList;
   private readonly refresh: RefreshFlags;
-  private first: FirstPage = { kind: 'nouv', withTri: true };
-  private listBusy = false;
-  private readonly facets: ResultFacets;
 
   constructor(
     private readonly env: ScreenEnv,
     private readonly deps: NouveautesDeps,
   ) {
+    const { nouvFac } = deps;
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
-    this.results = new PagedList<SearchNotice>((page) => this.loadPage(page), { pageSize: 10 });
-    this.facets = new ResultFacets(deps.facettesFac, this.s.nouveautes, this.s);
+    this.list = new ResultList({
+      env,
+      held: {
+        notices: () => nouvFac.getNouvs(),
+        total: () => nouvFac.getNbRes(),
+        put: (notices, total) => {
+          nouvFac.setNouvs(notices);
+          nouvFac.setNbRes(total);
+        },
+        loadMore: () => nouvFac.loadMore(),
+        setTri: (sort) => nouvFac.setTri(sort),
+      },
+      facettesFac: deps.facettesFac,
+      refresh: this.refresh,
+      flag: 'nouvNeedUpdate',
+      view: this.s,
+      shown: this.s.nouveautes,
+      pageSize: 10,
+    });
+    this.startWithNews();
     env.analytics.pageView({ path: '/nouveautes', title: 'Nouveautés', label: 'nouveautés' });
+  }
+
+  get results() {
+    return this.list.results;
   }
 
   /** Every record of the result set is shown. */
@@ -89,9 +102,8 @@ export class NouveautesCtrl implements ViewEvents {
     return items.length === 0 && !this.s.isRefreshing && (state === 'done' || state === 'idle');
   }
 
-  /** FILTRER is offered while facets are known: groups to add, or applied ones to remove. */
   get canFilter(): boolean {
-    return !this.s.isLdgFct && (this.s.nouveautes.facettes.length > 0 || this.s.nouveautes.selectedFct.length > 0);
+    return this.list.canFilter;
   }
 
   isChosen(row: Tri): boolean {
@@ -108,61 +120,46 @@ export class NouveautesCtrl implements ViewEvents {
     facettesFac.razLastWords();
     s.nouveautes.lstTri = nouvFac.getLstTri();
     // A list action still running owns the list: it takes its own answer.
-    if (this.listBusy) return;
-    this.listBusy = true;
+    if (!this.list.claim()) return;
     s.isLdgFct = true;
     if (this.refresh.isStale('nouvNeedUpdate')) {
-      this.first = { kind: 'nouv', withTri: true };
-      await this.reload(true);
+      this.startWithNews();
+      await this.list.runFirst({ ask: (r) => r.loadFirst(), overlay: true });
       return;
     }
-    this.results.show(nouvFac.getNouvs(), { total: nouvFac.getNbRes() });
-    this.listBusy = false;
-    await this.facets.update();
+    this.list.release();
+    await this.list.showHeld();
   }
 
   /** Pull-to-refresh: the plain new arrivals, unsorted, without the facets applied. Skipped while a list action runs. */
   async doRefresh(): Promise<void> {
-    if (this.listBusy || this.s.isRefreshing) return;
-    this.listBusy = true;
+    if (this.s.isRefreshing || !this.list.claim()) return;
     this.s.filter = { ...NO_SORT };
     this.deps.facettesFac.razLastWords();
-    this.first = { kind: 'nouv', withTri: true };
-    await this.reload(false);
+    this.startWithNews();
+    await this.list.runFirst({ ask: (r) => r.loadFirst(), overlay: false });
   }
 
   /** "Réessayer" of a first page that failed: the same load again. */
   async retry(): Promise<void> {
-    if (this.listBusy) return;
-    this.listBusy = true;
-    await this.reload(true);
+    if (!this.list.claim()) return;
+    await this.list.runFirst({ ask: (r) => r.loadFirst(), overlay: true });
   }
 
   /** A row of the sort panel: the library sorts by it, then the list (or the refinement in force) runs again under it. */
   async sortBy(row: Tri): Promise<void> {
-    if (this.listBusy) return;
-    this.listBusy = true;
-    const { nouvFac, facettesFac } = this.deps;
+    if (!this.list.claim()) return;
     row.ordre = chosenOrdre(row, this.s.filter);
     this.s.filter = row;
     void this.env.ui.showLoading().catch(() => undefined);
-    let sent = true;
-    try {
-      await nouvFac.setTri(row);
-    } catch {
-      sent = false;
-    }
-    this.s.scrollTop++;
-    this.s.panel = undefined;
-    if (!sent) {
+    if (!(await this.list.sendSort(row, () => this.deps.nouvFac.update()))) {
       // Nothing is reloaded; the choice stays shown.
-      this.listBusy = false;
+      this.list.release();
       await this.env.ui.hideLoading().catch(() => undefined);
       return;
     }
-    this.first = facettesFac.getLastWords() === '' ? { kind: 'nouv', withTri: false } : { kind: 'refine' };
     try {
-      await this.reload(false);
+      await this.list.runFirst({ ask: (r) => r.loadFirst(), overlay: false });
     } finally {
       await this.env.ui.hideLoading().catch(() => undefined);
     }
@@ -170,108 +167,35 @@ export class NouveautesCtrl implements ViewEvents {
 
   /** The next page, for the infinite scroll and the down-arrow row; nothing while the list reloads. */
   loadMore(): Promise<PageOutcome> {
-    if (this.s.isRefreshing) return Promise.resolve('none');
-    return this.results.loadMore();
+    return this.list.loadMore();
   }
 
   rechFacette(group: Facette, value: FacetteVal): Promise<void> {
-    return this.refine(() => this.deps.facettesFac.addFct(group.level, group.idx, value.value));
+    return this.list.addFacet(group, value);
   }
 
   removeFacette(applied: FacetteSel): Promise<void> {
-    return this.refine(() => this.deps.facettesFac.delFct(applied.idx, applied.code));
+    return this.list.removeFacet(applied);
   }
 
-  /** Opens or closes a panel; opening one closes the other. */
   togglePanel(panel: 'tri' | 'filtre'): void {
-    this.s.panel = this.s.panel === panel ? undefined : panel;
+    this.list.togglePanel(panel);
   }
 
   toggleGroup(group: unknown): void {
-    this.env.shell.toggleGroup(group);
+    this.list.toggleGroup(group);
   }
 
   isGroupShown(group: unknown): boolean {
-    return this.env.shell.isGroupShown(group);
+    return this.list.isGroupShown(group);
   }
 
   openNotice(n: SearchNotice): Promise<void> {
     return this.env.shell.openNotice(n);
   }
 
-  /** A page of the list: the first one is the new arrivals or the refinement in force, the others the next ten of the current set. */
-  private async loadPage(page: number): Promise<Page<SearchNotice>> {
-    const { nouvFac, facettesFac } = this.deps;
-    if (page > 0) {
-      const held = nouvFac.getNouvs().length;
-      await nouvFac.loadMore();
-      return { items: nouvFac.getNouvs().slice(held), total: nouvFac.getNbRes() };
-    }
-    const first = this.first;
-    if (first.kind === 'refine') {
-      await facettesFac.rechFct();
-      nouvFac.setNouvs(facettesFac.getNtcs());
-      nouvFac.setNbRes(facettesFac.getNbRes());
-    } else {
-      if (first.withTri) await nouvFac.setTri(this.s.filter);
-      await nouvFac.update();
-    }
-    return { items: nouvFac.getNouvs(), total: nouvFac.getNbRes() };
-  }
-
-  /**
-   * The first page anew (the list action claimed by the caller): on success
-   * the flag cleared and the facets of the new set asked; on failure the
-   * list stays empty, with its error row, and the flag as it was. With
-   * `overlay`, the loading overlay shows until the page has come.
-   */
-  private async reload(overlay: boolean): Promise<void> {
-    const s = this.s;
-    this.facets.drop();
-    s.isRefreshing = true;
-    s.isLdgFct = true;
-    if (overlay) void this.env.ui.showLoading().catch(() => undefined);
-    try {
-      const outcome = await this.results.loadFirst();
-      if (outcome === 'loaded') {
-        this.refresh.markFresh('nouvNeedUpdate');
-        void this.facets.update();
-      } else {
-        s.isLdgFct = false;
-      }
-    } finally {
-      s.isRefreshing = false;
-      this.listBusy = false;
-      if (overlay) await this.env.ui.hideLoading().catch(() => undefined);
-    }
-  }
-
-  /** A facet applied or removed: the refined list in place of the shown one, then its facets. A failure leaves the list shown. */
-  private async refine(act: () => Promise<void>): Promise<void> {
-    if (this.listBusy) return;
-    this.listBusy = true;
-    const { nouvFac, facettesFac } = this.deps;
-    const s = this.s;
-    this.facets.drop();
-    s.isLdgFct = true;
-    void this.env.ui.showLoading().catch(() => undefined);
-    try {
-      await act();
-      const ntcs = facettesFac.getNtcs();
-      const total = facettesFac.getNbRes();
-      nouvFac.setNouvs(ntcs);
-      nouvFac.setNbRes(total);
-      this.results.restore(ntcs, { total });
-      await this.env.ui.hideLoading().catch(() => undefined);
-      await this.facets.update();
-    } catch {
-      // No message: the list shown stays as it was.
-    } finally {
-      await this.env.ui.hideLoading().catch(() => undefined);
-      s.isLdgFct = false;
-      s.scrollTop++;
-      s.panel = undefined;
-      this.listBusy = false;
-    }
+  /** The first page is the new arrivals, the sort in force sent first. */
+  private startWithNews(): void {
+    this.list.startWith(() => this.deps.nouvFac.update(), true);
   }
 }

@@ -3,13 +3,11 @@ import type { SessionContext } from '@/core/context';
 import type { HistoRechTb, ParametreTb } from '@/core/db/choiceTables';
 import type { CodeVal } from '@/ws/mapping/config';
 import type { Facette, FacetteSel, FacetteVal, SearchNotice } from '@/ws/mapping/search';
-import type { FacettesFac } from '@/services/FacettesFac';
 import type { LastRech, RechFac, Tri, TypRech } from '@/services/RechFac';
 import type { WsValue } from '@/ws/ops';
-import { Superseded } from '@/services/superseded';
-import { PagedList, type Page, type PageOutcome } from '../shared/pagedList';
+import type { PagedList, PageOutcome } from '../shared/pagedList';
 import { RefreshFlags } from '../shared/refreshFlags';
-import { ResultFacets } from '../shared/resultFacets';
+import { ResultList, type ResultFacettes } from '../shared/resultList';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 import { openAbonPopup } from './abonPopup';
 
@@ -46,9 +44,6 @@ export interface Filter {
   ordre: WsValue;
 }
 
-/** What the first page of the list is: a search, or the refinement in force run again under a new sort. */
-type FirstPage = { readonly kind: 'search'; readonly type: string; readonly str: string; readonly sup: string; readonly withTri: boolean } | { readonly kind: 'refine' };
-
 export interface RechercheDeps {
   readonly rechFac: Pick<
     RechFac,
@@ -70,10 +65,7 @@ export interface RechercheDeps {
     | 'razRech'
     | 'addAbon'
   >;
-  readonly facettesFac: Pick<
-    FacettesFac,
-    'update' | 'addFct' | 'delFct' | 'rechFct' | 'getFct' | 'getSelectedFct' | 'getNtcs' | 'getNbRes' | 'razLastWords' | 'getLastWords'
-  >;
+  readonly facettesFac: ResultFacettes;
   readonly histoRechTb: Pick<HistoRechTb, 'all' | 'getByText' | 'insert'>;
   readonly parametreTb: Pick<ParametreTb, 'getByIdAdh'>;
   readonly context: SessionContext;
@@ -119,25 +111,45 @@ export class RechercheCtrl implements ViewEvents {
     titreAbon: '',
     errorMessage: '',
   });
-  readonly results: PagedList<SearchNotice>;
+  readonly list: ResultList;
   private readonly refresh: RefreshFlags;
-  private first: FirstPage = { kind: 'search', type: '', str: '', sup: '', withTri: true };
-  private listBusy = false;
   private scanning = false;
   private subscribing = false;
   private saving: Promise<boolean> | null = null;
-  private readonly facets: ResultFacets;
   private history: Promise<void> = Promise.resolve();
-  private supersededFirst = false;
 
   constructor(
     private readonly env: ScreenEnv,
     private readonly deps: RechercheDeps,
   ) {
+    const { rechFac } = deps;
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
-    this.results = new PagedList<SearchNotice>((page) => this.loadPage(page), { pageSize: 20 });
-    this.facets = new ResultFacets(deps.facettesFac, this.s.recherche, this.s);
+    this.list = new ResultList({
+      env,
+      held: {
+        notices: () => rechFac.getNtcsRech(),
+        total: () => rechFac.getNbRes(),
+        put: (notices, total) => {
+          rechFac.setNtcsRech(notices);
+          rechFac.setNbRes(total);
+        },
+        loadMore: () => rechFac.loadMore(),
+        setTri: (sort) => rechFac.setTri(sort),
+      },
+      facettesFac: deps.facettesFac,
+      refresh: this.refresh,
+      flag: 'rechNeedUpdate',
+      view: this.s,
+      shown: this.s.recherche,
+      pageSize: 20,
+      onShown: () => this.takeSearch(),
+    });
+    this.list.startWith(() => rechFac.recherche('', '', ''), true);
     env.analytics.pageView({ path: '/recherches', title: 'Recherches', label: 'recherches' });
+  }
+
+  get results() {
+    return this.list.results;
   }
 
   get noMoreNtc(): boolean {
@@ -154,9 +166,8 @@ export class RechercheCtrl implements ViewEvents {
     return items.length === 0 && this.s.recherche.lastRech.str !== '' && !this.s.isRefreshing && (state === 'done' || state === 'idle');
   }
 
-  /** FILTRER is offered while facets are known: groups to add, or applied ones to remove. */
   get canFilter(): boolean {
-    return !this.s.isLdgFct && (this.s.recherche.facettes.length > 0 || this.s.recherche.selectedFct.length > 0);
+    return this.list.canFilter;
   }
 
   titleOf(n: SearchNotice): string {
@@ -187,7 +198,7 @@ export class RechercheCtrl implements ViewEvents {
       ));
     }
     // A list action still running owns the list: it takes its own answer.
-    if (!this.listBusy) {
+    if (!this.list.claimed) {
       if (this.refresh.isStale('rechNeedUpdate')) {
         // The library's current result set is another screen's: nothing held here is shown.
         rechFac.razRech();
@@ -196,8 +207,7 @@ export class RechercheCtrl implements ViewEvents {
         s.recherche.facettes = [];
         s.recherche.selectedFct = [];
       } else {
-        waits.push(this.facets.update());
-        this.results.show(rechFac.getNtcsRech(), { total: rechFac.getNbRes() });
+        waits.push(this.list.showHeld());
       }
       this.takeSearch();
       const last = rechFac.getLastRech();
@@ -214,74 +224,61 @@ export class RechercheCtrl implements ViewEvents {
 
   /** The search button and the Enter key. */
   async search(): Promise<void> {
-    if (this.listBusy) return;
-    this.listBusy = true;
+    if (!this.list.claim()) return;
     const str = this.s.data.rech.trim();
     this.s.data.rech = str;
     if (str === '') {
       try {
         await this.env.ui.alert({ title: 'Attention', text: EMPTY_SEARCH });
       } finally {
-        this.listBusy = false;
+        this.list.release();
       }
       return;
     }
     this.recordHistory(str);
     this.refresh.markStale('nouvNeedUpdate');
     this.deps.facettesFac.razLastWords();
-    this.first = { kind: 'search', type: this.s.data.type, str, sup: this.s.data.sup, withTri: true };
-    await this.runFirstPage(() => this.results.loadFirst());
+    const { type, sup } = this.s.data;
+    this.list.startWith(() => this.deps.rechFac.recherche(type, str, sup), true);
+    await this.runFirstPage((r) => r.loadFirst());
   }
 
   /** "Réessayer" of a first page that failed: the same search, or refinement, again. */
   async retry(): Promise<void> {
-    if (this.listBusy) return;
-    this.listBusy = true;
-    await this.runFirstPage(() => this.results.retry());
+    if (!this.list.claim()) return;
+    await this.runFirstPage((r) => r.retry());
   }
 
   /** A row of the sort panel: the library sorts by it, then the list runs again under it. */
   async sort(row: Tri): Promise<void> {
-    if (this.listBusy) return;
-    this.listBusy = true;
-    const { rechFac, facettesFac } = this.deps;
+    if (!this.list.claim()) return;
+    const { rechFac } = this.deps;
     row.ordre = nextOrdre(row, this.s.picked);
     this.s.picked = row;
     this.s.filter = { type: row.type, ordre: row.ordre };
-    let sent = true;
-    try {
-      await rechFac.setTri(row);
-    } catch {
-      sent = false;
-    }
-    this.s.scrollTop++;
-    this.s.panel = undefined;
-    if (!sent) {
-      this.listBusy = false;
+    const { type_rech, str, sup } = rechFac.getLastRech();
+    if (!(await this.list.sendSort(row, () => rechFac.recherche(type_rech, str, sup)))) {
+      this.list.release();
       return;
     }
-    const last = rechFac.getLastRech();
-    this.first = facettesFac.getLastWords() === '' ? { kind: 'search', type: last.type_rech, str: last.str, sup: last.sup, withTri: false } : { kind: 'refine' };
-    await this.runFirstPage(() => this.results.loadFirst());
+    await this.runFirstPage((r) => r.loadFirst());
   }
 
   /** The next page, for the infinite scroll and the down-arrow row. */
   loadMore(): Promise<PageOutcome> {
-    if (this.s.isRefreshing) return Promise.resolve('none');
-    return this.results.loadMore();
+    return this.list.loadMore();
   }
 
   addFacet(group: Facette, value: FacetteVal): Promise<void> {
-    return this.refine(() => this.deps.facettesFac.addFct(group.level, group.idx, value.value));
+    return this.list.addFacet(group, value);
   }
 
   removeFacet(applied: FacetteSel): Promise<void> {
-    return this.refine(() => this.deps.facettesFac.delFct(applied.idx, applied.code));
+    return this.list.removeFacet(applied);
   }
 
-  /** Opens or closes a panel; opening one closes the other. */
   togglePanel(panel: 'tri' | 'filtre'): void {
-    this.s.panel = this.s.panel === panel ? undefined : panel;
+    this.list.togglePanel(panel);
   }
 
   toggleForm(): void {
@@ -289,11 +286,11 @@ export class RechercheCtrl implements ViewEvents {
   }
 
   toggleGroup(group: unknown): void {
-    this.env.shell.toggleGroup(group);
+    this.list.toggleGroup(group);
   }
 
   isGroupShown(group: unknown): boolean {
-    return this.env.shell.isGroupShown(group);
+    return this.list.isGroupShown(group);
   }
 
   /** A text of the history: it goes into the search field, the search is not launched. */
@@ -364,100 +361,15 @@ export class RechercheCtrl implements ViewEvents {
     }
   }
 
-  /** A page of the list: the first one is a search or the refinement in force, the others the search service's next page. */
-  private async loadPage(page: number): Promise<Page<SearchNotice>> {
-    const { rechFac, facettesFac } = this.deps;
-    if (page > 0) {
-      const held = rechFac.getNtcsRech().length;
-      await rechFac.loadMore();
-      return { items: rechFac.getNtcsRech().slice(held), total: rechFac.getNbRes() };
-    }
-    const first = this.first;
-    try {
-      if (first.kind === 'refine') {
-        await facettesFac.rechFct();
-        rechFac.setNtcsRech(facettesFac.getNtcs());
-        rechFac.setNbRes(facettesFac.getNbRes());
-      } else {
-        if (first.withTri) await rechFac.setTri(this.s.filter);
-        await rechFac.recherche(first.type, first.str, first.sup);
-      }
-    } catch (e) {
-      // Another screen's search took the library's result set: that is no failure of this one.
-      this.supersededFirst = e instanceof Superseded;
-      throw e;
-    }
-    return { items: rechFac.getNtcsRech(), total: rechFac.getNbRes() };
-  }
-
   /**
    * The first page of the list, behind the overlay: on success the total,
    * the summary and the facets of the new result set; on failure the error
    * in place of the list, and the results held no longer count as the
    * library's current set. The overlay goes whatever the outcome.
    */
-  private async runFirstPage(ask: () => Promise<PageOutcome>): Promise<void> {
-    const s = this.s;
-    this.facets.drop();
-    s.panel = undefined;
-    s.isRefreshing = true;
-    s.isLdgFct = true;
-    void this.env.ui.showLoading().catch(() => undefined);
-    this.supersededFirst = false;
-    let outcome: PageOutcome = 'failed';
-    try {
-      outcome = await ask();
-      if (outcome === 'loaded') {
-        this.refresh.markFresh('rechNeedUpdate');
-        this.takeSearch();
-        void this.facets.update();
-      } else {
-        s.isLdgFct = false;
-        if (outcome === 'failed') this.refresh.markStale('rechNeedUpdate');
-      }
-    } finally {
-      // The results show at once, while the overlay fades.
-      s.scrollTop++;
-      s.isRefreshing = false;
-      this.listBusy = false;
-      await this.env.ui.hideLoading().catch(() => undefined);
-    }
-    if (outcome === 'failed' && !this.supersededFirst) await this.env.ui.alert({ title: 'Erreur', text: SEARCH_FAILED });
-  }
-
-  /** A facet applied or removed: the refined list in place of the shown one, then the facets it has. A failure leaves the list shown. */
-  private async refine(act: () => Promise<void>): Promise<void> {
-    if (this.listBusy) return;
-    this.listBusy = true;
-    const { rechFac, facettesFac } = this.deps;
-    const s = this.s;
-    this.facets.drop();
-    s.isLdgFct = true;
-    void this.env.ui.showLoading().catch(() => undefined);
-    let shown = false;
-    try {
-      await act();
-      const ntcs = facettesFac.getNtcs();
-      const total = facettesFac.getNbRes();
-      rechFac.setNtcsRech(ntcs);
-      rechFac.setNbRes(total);
-      this.results.restore(ntcs, { total });
-      this.takeSearch();
-      // The refined list shows from its top at once: the patron may scroll it while its facets load.
-      shown = true;
-      s.scrollTop++;
-      s.panel = undefined;
-      await this.env.ui.hideLoading().catch(() => undefined);
-      await this.facets.update();
-    } catch {
-      // No message: the list shown stays as it was.
-    } finally {
-      await this.env.ui.hideLoading().catch(() => undefined);
-      s.isLdgFct = false;
-      if (!shown) s.scrollTop++;
-      s.panel = undefined;
-      this.listBusy = false;
-    }
+  private async runFirstPage(ask: (results: PagedList<SearchNotice>) => Promise<PageOutcome>): Promise<void> {
+    const outcome = await this.list.runFirst({ ask, overlay: true, fromTop: true });
+    if (outcome === 'failed' && !this.list.firstSuperseded) await this.env.ui.alert({ title: 'Erreur', text: SEARCH_FAILED });
   }
 
   /** The total, the last search and its summary from the search service; the form goes once there are results. */
