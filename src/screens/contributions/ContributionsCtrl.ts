@@ -105,6 +105,8 @@ export class ContributionsCtrl implements ViewEvents {
     contribTypes: [] as FilterEntry[],
     showDelete: false,
     isRefreshing: false,
+    /** The last load of the contributions failed. */
+    loadFailed: false,
     filterOpen: false,
     sortOpen: false,
     /** A deletion or an opening runs: a second tap waits for it. */
@@ -118,7 +120,12 @@ export class ContributionsCtrl implements ViewEvents {
     private readonly deps: ContributionsDeps,
   ) {
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
-    this.contribs = { flag: 'contribsAdhNeedUpdate', load: () => deps.user.updateContribUser(), take: () => this.take() };
+    this.contribs = {
+      flag: 'contribsAdhNeedUpdate',
+      load: () => deps.user.updateContribUser(),
+      take: () => this.take(),
+      failed: (failed) => (this.s.loadFailed = failed),
+    };
     env.analytics.pageView({ path: '/contributions', title: 'Contributions', label: 'contribution' });
   }
 
@@ -137,6 +144,11 @@ export class ContributionsCtrl implements ViewEvents {
   async beforeEnter(): Promise<void> {
     this.take();
     await this.refresh.enter([this.contribs]);
+  }
+
+  /** "Réessayer" after a failed load: what entering loads, again. */
+  retry(): Promise<void> {
+    return this.beforeEnter();
   }
 
   async doRefresh(): Promise<void> {
@@ -163,7 +175,12 @@ export class ContributionsCtrl implements ViewEvents {
 
   /** "Vous n'avez aucune contribution": the whole list is empty, whatever the filter keeps. */
   get none(): boolean {
-    return this.s.contributions.length === 0;
+    return this.s.contributions.length === 0 && !this.s.loadFailed;
+  }
+
+  /** The contributions never came: "none" would be untrue. */
+  get failedEmpty(): boolean {
+    return this.s.loadFailed && this.s.contributions.length === 0 && !this.s.isRefreshing;
   }
 
   toggleDelete(): void {

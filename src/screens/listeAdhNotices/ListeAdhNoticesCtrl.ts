@@ -30,6 +30,8 @@ export class ListeAdhNoticesCtrl implements ViewEvents<RouteParams<'app.listeAdh
     ntcSelected: '',
     showDelete: false,
     isRefreshing: false,
+    /** The last load of the list's records failed. */
+    loadFailed: false,
     animClass: false,
     visibleClass: false,
     /** A change of the lists runs: a second tap waits for it. */
@@ -50,7 +52,14 @@ export class ListeAdhNoticesCtrl implements ViewEvents<RouteParams<'app.listeAdh
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
     this.modalLoads = new RefreshFlags({ context: deps.context, ui: env.ui });
     // The records of one list have no flag: they load whenever they were never read.
-    this.records = { flag: 'listeNtcs', force: true, keepFlag: true, load: () => this.readRecords(), take: () => this.takeListe() };
+    this.records = {
+      flag: 'listeNtcs',
+      force: true,
+      keepFlag: true,
+      load: () => this.readRecords(),
+      take: () => this.takeListe(),
+      failed: (failed) => (this.s.loadFailed = failed),
+    };
     this.hint = new SwipeHint(this.s);
   }
 
@@ -84,11 +93,21 @@ export class ListeAdhNoticesCtrl implements ViewEvents<RouteParams<'app.listeAdh
     return this.s.liste?.notices?.length === 0;
   }
 
+  /** The records never came: the screen says so rather than staying blank. */
+  get failedEmpty(): boolean {
+    return this.s.loadFailed && !this.s.liste?.notices && !this.s.isRefreshing;
+  }
+
   async beforeEnter(): Promise<void> {
     this.takeListe();
     if (this.s.liste?.notices) return;
     await this.refresh.enter([this.records]);
     this.hint.run();
+  }
+
+  /** "Réessayer" after a failed load: what entering loads, again. */
+  retry(): Promise<void> {
+    return this.beforeEnter();
   }
 
   async doRefresh(): Promise<void> {

@@ -33,6 +33,8 @@ export class ListesAdhCtrl implements ViewEvents {
     titre: '',
     showDelete: false,
     isRefreshing: false,
+    /** The last load of the lists failed. */
+    loadFailed: false,
     animClass: false,
     visibleClass: false,
     /** An edit runs: a second tap waits for it. */
@@ -50,13 +52,18 @@ export class ListesAdhCtrl implements ViewEvents {
   ) {
     const fac = deps.listes;
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
-    this.lists = { flag: LISTS_FLAG, load: () => fac.updateLstNtcs(false), take: () => this.take() };
+    this.lists = { flag: LISTS_FLAG, load: () => fac.updateLstNtcs(false), take: () => this.take(), failed: (failed) => (this.s.loadFailed = failed) };
     this.hint = new SwipeHint(this.s);
     env.analytics.pageView({ path: '/listesAdh', title: 'Listes', label: 'listes' });
   }
 
   get countLine(): string {
     return countLine(this.s.listes.length);
+  }
+
+  /** The lists never came: "no list yet" would be untrue. */
+  get failedEmpty(): boolean {
+    return this.s.loadFailed && this.s.listes.length === 0;
   }
 
   private take(): void {
@@ -67,6 +74,11 @@ export class ListesAdhCtrl implements ViewEvents {
   async beforeEnter(): Promise<void> {
     this.take();
     if ((await this.refresh.enter([this.lists])) !== 'none') this.hint.run();
+  }
+
+  /** "Réessayer" after a failed load: what entering loads, again. */
+  retry(): Promise<void> {
+    return this.beforeEnter();
   }
 
   async doRefresh(): Promise<void> {

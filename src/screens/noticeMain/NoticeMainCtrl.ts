@@ -182,6 +182,8 @@ function noticeState(ctx: SessionContext) {
     useRsvDmtRules: ctx.get('useRsvDmtRules'),
     useRsvBibsActive: ctx.get('useRsvBibsActive'),
     isRefreshing: false,
+    /** The record's last load failed. */
+    loadFailed: false,
     shownDmt: undefined as Copy | Fascicule | undefined,
     shownAutre: false,
     /**
@@ -387,9 +389,25 @@ export class NoticeMainCtrl implements ViewEvents<RouteParams<'app.noticeMain'>>
     const subjects = [this.infos];
     if (!this.s.notice) {
       // A record has no refresh flag: this key is never set, so it loads whenever it is not held.
-      subjects.push({ flag: 'notice', keepFlag: true, load: () => ntcFac.updateNtc(this.noNtc, this.noFas), take: () => this.takeNotice() });
+      subjects.push({
+        flag: 'notice',
+        keepFlag: true,
+        load: () => ntcFac.updateNtc(this.noNtc, this.noFas),
+        take: () => this.takeNotice(),
+        failed: (failed) => (this.s.loadFailed = failed),
+      });
     }
     await this.refresh.enter(subjects);
+  }
+
+  /** The record never came: the screen says so rather than staying blank. */
+  get failedEmpty(): boolean {
+    return this.s.loadFailed && !this.s.notice && !this.s.isRefreshing;
+  }
+
+  /** "Réessayer" after a failed load: what entering loads, again. */
+  retry(): Promise<void> {
+    return this.beforeEnter();
   }
 
   private takeNotice(): void {

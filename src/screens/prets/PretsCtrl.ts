@@ -98,6 +98,8 @@ export class PretsCtrl implements ViewEvents {
     membresFam: [] as Membre[],
     hasPretMobile: undefined as unknown,
     isRefreshing: false,
+    /** The last load of the current loans failed. */
+    loadFailed: false,
     /** A self-service loan runs: scanner, loan, reload. */
     adding: false,
     /** The loans whose renewal runs, as `adh/dmt`: their buttons are disabled meanwhile. */
@@ -123,7 +125,12 @@ export class PretsCtrl implements ViewEvents {
   ) {
     const { pretFac, userFac, context } = deps;
     this.refresh = new RefreshFlags({ context, ui: env.ui }, this.s);
-    this.prets = { flag: 'pretsNeedUpdate', load: () => pretFac.updateLstPrets(), take: () => this.takePrets() };
+    this.prets = {
+      flag: 'pretsNeedUpdate',
+      load: () => pretFac.updateLstPrets(),
+      take: () => this.takePrets(),
+      failed: (failed) => (this.s.loadFailed = failed),
+    };
     this.adh = { flag: 'adhNeedUpdate', load: () => userFac.updateAdh(), take: () => (this.s.adherent = userFac.getAdh()) };
     this.fam = { flag: 'famNeedUpdate', load: () => userFac.updateFamille(), take: () => (this.s.membresFam = userFac.getLstMembres()) };
     this.histo = { flag: 'histoNeedUpdate', load: () => pretFac.updateLstHistoPrets(), take: () => (this.s.histoPrets = pretFac.getLstHistoPrets()) };
@@ -147,6 +154,11 @@ export class PretsCtrl implements ViewEvents {
 
   get ownPrets(): Pret[] {
     return pretsOf(this.s.prets, this.s.adherent.adh);
+  }
+
+  /** The loans never came: "no loan" would be untrue. */
+  get failedEmpty(): boolean {
+    return this.s.loadFailed && this.s.prets.length === 0;
   }
 
   get ownCount(): string {
@@ -201,6 +213,11 @@ export class PretsCtrl implements ViewEvents {
     this.s.membresFam = userFac.getLstMembres();
     // The history loads only when the patron asks for it.
     await this.refresh.enter([this.prets, this.adh, this.fam]);
+  }
+
+  /** "Réessayer" after a failed load: what entering loads, again. */
+  retry(): Promise<void> {
+    return this.beforeEnter();
   }
 
   /**

@@ -72,6 +72,8 @@ export class ReservationsCtrl implements ViewEvents {
     adherent: {} as Partial<AdhHeld>,
     membresFam: [] as Membre[],
     isRefreshing: false,
+    /** The last load of the reservations failed. */
+    loadFailed: false,
     /** A cancellation runs: a second tap waits for it. */
     cancelling: false,
   });
@@ -86,7 +88,12 @@ export class ReservationsCtrl implements ViewEvents {
   ) {
     const { resaFac, user } = deps;
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
-    this.resas = { flag: 'resasNeedUpdate', load: () => resaFac.updateLstResas(), take: () => (this.s.resas = resaFac.getLstResas()) };
+    this.resas = {
+      flag: 'resasNeedUpdate',
+      load: () => resaFac.updateLstResas(),
+      take: () => (this.s.resas = resaFac.getLstResas()),
+      failed: (failed) => (this.s.loadFailed = failed),
+    };
     this.adh = { flag: 'adhNeedUpdate', load: () => user.updateAdh(), take: () => (this.s.adherent = user.getAdh()) };
     this.fam = { flag: 'famNeedUpdate', load: () => user.updateFamille(), take: () => (this.s.membresFam = user.getLstMembres()) };
     env.analytics.pageView({ path: '/reservations', title: 'Réservations', label: 'réservations' });
@@ -105,6 +112,11 @@ export class ReservationsCtrl implements ViewEvents {
     return ownCountLine(this.own.length);
   }
 
+  /** The reservations never came: "no reservation" would be untrue. */
+  get failedEmpty(): boolean {
+    return this.s.loadFailed && this.s.resas.length === 0;
+  }
+
   /** One section per family member, with exactly that member's reservations. */
   get sections(): MemberSection[] {
     return this.s.membresFam.map((membre) => {
@@ -120,6 +132,11 @@ export class ReservationsCtrl implements ViewEvents {
     this.s.adherent = user.getAdh();
     this.s.membresFam = user.getLstMembres();
     await this.refresh.enter([this.resas, this.adh, this.fam]);
+  }
+
+  /** "Réessayer" after a failed load: what entering loads, again. */
+  retry(): Promise<void> {
+    return this.beforeEnter();
   }
 
   /** Pull-to-refresh: the reservations only. */

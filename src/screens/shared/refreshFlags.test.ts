@@ -108,6 +108,16 @@ describe('entering a screen', () => {
     expect(loaded).toEqual([]);
   });
 
+  it('tells each subject how its own load ended, also one that ends after another failed', async () => {
+    const { release, subject, refresh } = screen({}, { prets: 'fail', fam: 'late' });
+    const told: string[] = [];
+    const subjects = SUBJECTS.map((n) => subject(n, { failed: (failed) => told.push(`${n} ${failed ? 'failed' : 'ok'}`) }));
+    expect(await refresh.enter(subjects)).toBe('failed');
+    release.fam();
+    await flush();
+    expect(told.sort()).toEqual(['adh ok', 'fam ok', 'prets failed']);
+  });
+
   it.each<[string, Partial<Subject>, Flag, boolean, Flag]>([
     ['a forced subject loads though its flag says fresh (what the service holds cannot serve the screen)', { force: true }, false, true, false],
     ['a partial load leaves its flag as it was', { keepFlag: true }, undefined, true, undefined],

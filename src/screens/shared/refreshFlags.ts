@@ -29,6 +29,8 @@ export interface Subject {
   readonly force?: boolean;
   /** The load brings only part of the subject (branches without their information): the flag stays as it was. */
   readonly keepFlag?: boolean;
+  /** Told how each load ended: a screen says that a list failed to load rather than showing it empty. */
+  readonly failed?: (failed: boolean) => void;
 }
 
 /**
@@ -117,12 +119,16 @@ export class RefreshFlags {
           .then(() => {
             s.take?.();
             if (s.keepFlag !== true) this.deps.context.set(s.flag, false);
+            s.failed?.(false);
           })
           .then(
             () => {
               if (--left === 0) resolve('ok');
             },
-            () => resolve('failed'),
+            () => {
+              s.failed?.(true);
+              resolve('failed');
+            },
           );
       }
     });

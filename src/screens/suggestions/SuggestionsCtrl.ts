@@ -109,6 +109,8 @@ export class SuggestionsCtrl implements ViewEvents, SuggestionsHost {
     showFilter: false,
     showDelete: false,
     isRefreshing: false,
+    /** The last load of the suggestions failed. */
+    loadFailed: false,
     /** The form is open or opening. */
     modalOpen: false,
     /** The form's filing or scan runs: a second tap waits for it. */
@@ -129,7 +131,12 @@ export class SuggestionsCtrl implements ViewEvents, SuggestionsHost {
     const { suggFac, context } = deps;
     this.refresh = new RefreshFlags({ context, ui: env.ui }, this.s);
     this.modalLoads = new RefreshFlags({ context, ui: env.ui });
-    this.sugg = { flag: 'suggNeedUpdate', load: () => suggFac.update(), take: () => (this.s.lstSugg = suggFac.getLstSugg()) };
+    this.sugg = {
+      flag: 'suggNeedUpdate',
+      load: () => suggFac.update(),
+      take: () => (this.s.lstSugg = suggFac.getLstSugg()),
+      failed: (failed) => (this.s.loadFailed = failed),
+    };
     this.activeOnly = context.get('useRsvBibsActive') === '1';
     env.analytics.pageView({ path: '/suggestions', title: 'Suggestions', label: 'suggestions' });
   }
@@ -137,6 +144,11 @@ export class SuggestionsCtrl implements ViewEvents, SuggestionsHost {
   /** The count of the whole list, whatever the filter. */
   get countLine(): string {
     return countLine(this.s.lstSugg.length);
+  }
+
+  /** The suggestions never came: "none yet" would be untrue. */
+  get failedEmpty(): boolean {
+    return this.s.loadFailed && this.s.lstSugg.length === 0;
   }
 
   get rows(): SuggRow[] {
@@ -155,6 +167,11 @@ export class SuggestionsCtrl implements ViewEvents, SuggestionsHost {
   async beforeEnter(): Promise<void> {
     this.s.lstSugg = this.deps.suggFac.getLstSugg();
     await this.refresh.enter([this.sugg]);
+  }
+
+  /** "Réessayer" after a failed load: what entering loads, again. */
+  retry(): Promise<void> {
+    return this.beforeEnter();
   }
 
   /** Pull-to-refresh: skipped while a load runs; the page's piece stops its spinner once this settles. */
