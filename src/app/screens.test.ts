@@ -6,7 +6,8 @@ import { testEnv } from '@/screens/shared/testEnv';
 import { FakeUi } from '@/screens/shared/fakeUi';
 import type { IonicBackNavigation } from './ionic/ionicNavigation';
 import { Registry } from './registry';
-import { SCREENS, ScreenFactories, screen, type TableEntry } from './screens';
+import { ScreenFactories, screen, type TableEntry } from './screens';
+import { SCREENS } from './laterScreens';
 import { BACK_NAVIGATION, CONTEXT, NAV, USER_FAC } from './services';
 
 /** The app's registry as the start leaves it: the router's services provided, nothing else made. */

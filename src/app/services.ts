@@ -242,8 +242,8 @@ export const APP_UPDATE = laterService(
 // load only when a last login is there to reconnect. It waits for the patron
 // service alone, loaded first; the operations load beside it, and the
 // services account loading needs after it, while the reconnection runs.
-export const RECONNECTION = service('reconnection', (r) =>
-  deferred<Reconnection>(async () => {
+export const RECONNECTION = service('reconnection', (r): Pick<Reconnection, 'reconnect'> => {
+  const loaded = deferred<Reconnection>(async () => {
     const { Reconnection } = await import('@/services/reconnect');
     return new Reconnection({
       lastLoginTb: r.get(LAST_LOGIN_TB),
@@ -255,8 +255,11 @@ export const RECONNECTION = service('reconnection', (r) =>
         return { lastLoginTb: r.get(LAST_LOGIN_TB), userFac: r.get(USER_FAC), listeBib: r.get(LISTE_BIB_FAC), ws: r.get(WS), fieldsWs: r.get(FIELDS_WS), context: r.get(CONTEXT) };
       },
     });
-  }),
-);
+  });
+  return {
+    reconnect: async (screen) => ((await r.get(LAST_LOGIN_TB).getById(1).catch(() => null)) ? loaded.reconnect(screen) : 'noLastLogin'),
+  };
+});
 // The login's lockout counter and the account an accepted login stores.
 export const LOGIN_ATTEMPTS = laterService('loginAttempts', () => import('@/services/loginAttempts'), (m, r) => new m.LoginAttempts({ logAuthTb: r.get(LOG_AUTH_TB) }));
 export const SAVE_LOGIN = laterService(
