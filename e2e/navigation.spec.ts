@@ -1,5 +1,5 @@
 import { expect, recordHistory, screen, settled, test, type Page } from './fixtures';
-import { libraryList, logIn, expectShown } from './journeys';
+import { LIBRARIES, libraryList, logIn, logInAtHome, expectShown } from './journeys';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -117,5 +117,39 @@ test.describe('a start at the address of a logged-in screen', () => {
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
     await expect(libraryList(page)).toHaveCount(3);
     expect(demo.ops('1')).toEqual([]);
+  });
+});
+
+test.describe('the web-service error route on the choice of library', () => {
+  const alert = (page: Page) => page.locator('ion-alert');
+  async function dismissError(page: Page): Promise<void> {
+    await expect(alert(page).locator('.alert-message')).toHaveText('Communication impossible avec le web service de votre établissement');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expectShown(page, 'choixBib');
+  }
+
+  test('a library whose service is down, chosen on the choice: "Erreur", then the choice answers the next tap', async ({ page, demo }) => {
+    await page.goto('/');
+    demo.inject('GetId', { kind: 'drop' }, { library: '1' });
+    await libraryList(page).filter({ hasText: LIBRARIES['1'] }).click();
+    await dismissError(page);
+    await libraryList(page).filter({ hasText: LIBRARIES['2'] }).click();
+    await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
+    await expectShown(page, 'cookieConsent');
+  });
+
+  test('a start whose reconnection meets a service down: one "Erreur", then the choice answers the next tap', async ({ page, demo }) => {
+    await logInAtHome(page, '10001001');
+    demo.inject('GetId', { kind: 'drop' }, { library: '1' });
+    demo.clearRequests();
+    await page.goto('/');
+    await dismissError(page);
+    // The choice entered anew waited for the reconnection that met the failure: no second session was asked.
+    expect(demo.ops('1').filter((op) => op === 'SetCtxTovalin')).toHaveLength(1);
+    // The consent is kept from the first login.
+    await libraryList(page).filter({ hasText: LIBRARIES['2'] }).click();
+    await expect(page).toHaveURL(/#\/app\/login$/);
+    await expectShown(page, 'login');
   });
 });
