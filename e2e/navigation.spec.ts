@@ -1,5 +1,5 @@
 import { expect, recordHistory, screen, settled, test, type Page } from './fixtures';
-import { LIBRARIES, libraryList, logIn, logInAtHome, expectShown } from './journeys';
+import { LIBRARIES, libraryList, logIn, logInAtHome, expectShown, menuEntry } from './journeys';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -118,6 +118,28 @@ test.describe('a start at the address of a logged-in screen', () => {
     await expect(libraryList(page)).toHaveCount(3);
     expect(demo.ops('1')).toEqual([]);
   });
+});
+
+test.describe('the screen shown is the one the address names', () => {
+  for (const [then, next, seen] of [
+    ['another side-menu entry', (page: Page) => menuEntry(page, 'home', 'Mes prêts'), 'emprunts'],
+    ['a tile', (page: Page) => home(page).getByRole('button', { name: 'Mon espace' }).click(), 'compte'],
+  ] as const) {
+    test(`Back past a side-menu entry, then ${then}: that screen alone`, async ({ page }) => {
+      await logInAtHome(page, '10001001');
+      await menuEntry(page, 'home', 'Mes messages');
+      await expectShown(page, 'messages');
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/app\/home$/);
+      await expectShown(page, 'home');
+      await next(page);
+      await expectShown(page, seen);
+      // And Back from it, home again.
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/app\/home$/);
+      await expectShown(page, 'home');
+    });
+  }
 });
 
 test.describe('the web-service error route on the choice of library', () => {
