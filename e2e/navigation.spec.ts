@@ -1,5 +1,5 @@
 import { expect, recordHistory, screen, settled, test, type Page } from './fixtures';
-import { LIBRARIES, libraryList, logIn, logInAtHome, expectShown, menuEntry } from './journeys';
+import { LIBRARIES, libraryList, logIn, logInAtHome, expectShown, menuEntry, openAddress } from './journeys';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -138,6 +138,23 @@ test.describe('the screen shown is the one the address names', () => {
       await page.goBack();
       await expect(page).toHaveURL(/#\/app\/home$/);
       await expectShown(page, 'home');
+    });
+  }
+
+  for (const [when, tapped] of [
+    ['once the screen tapped has entered', (page: Page) => expectShown(page, 'compte')],
+    ['while the screen tapped still enters', (page: Page) => expect(page).toHaveURL(/#\/app\/compte$/)],
+  ] as const) {
+    test(`an address opened from outside ${when}: its screen, and Back returns to the one before`, async ({ page }) => {
+      await logInAtHome(page, '10001001');
+      await home(page).getByRole('button', { name: 'Mon espace' }).click();
+      await tapped(page);
+      await openAddress(page, '#/app/messages');
+      await expectShown(page, 'messages');
+      await expect(screen(page, 'messages').locator('.messages-item').first()).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/app\/compte$/);
+      await expectShown(page, 'compte');
     });
   }
 });
