@@ -121,6 +121,22 @@ test.describe('a start at the address of a logged-in screen', () => {
 });
 
 test.describe('the screen shown is the one the address names', () => {
+  test('two Backs from the messages, the second pressed as soon as the first has moved the address: home', async ({ page }) => {
+    await logInAtHome(page, '10001001');
+    await home(page).getByRole('button', { name: 'Mon espace' }).click();
+    await screen(page, 'compte').getByRole('button', { name: 'Mes messages' }).click();
+    await expectShown(page, 'messages');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => (history.back(), resolve()), { once: true });
+          history.back();
+        }),
+    );
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    await expectShown(page, 'home');
+  });
+
   for (const [then, next, seen] of [
     ['another side-menu entry', (page: Page) => menuEntry(page, 'home', 'Mes prêts'), 'emprunts'],
     ['a tile', (page: Page) => home(page).getByRole('button', { name: 'Mon espace' }).click(), 'compte'],

@@ -1,27 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h } from 'vue';
-import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
-import { ionicNavManager } from './ionic/ionicNavigation';
-import { IonicUi } from './ionic/ionicUi';
+import { EmptyPage, ionicUiOver } from './ionic/ionicTesting';
 import { buildRouter } from './router';
 import { hashAddress } from './outsideAddresses';
 
-const Page = { render: () => h('div') };
 const routers: Router[] = [];
 afterEach(() => routers.splice(0).forEach((r) => r.options.history.destroy()));
 
 /** The app's router over the page's history, with Ionic's navigation, its pages left empty. */
 async function app() {
-  const router = buildRouter({ load: async () => ({ default: Page }), loadShell: async () => ({ default: Page }) });
+  const router = buildRouter({ load: async () => ({ default: EmptyPage }), loadShell: async () => ({ default: EmptyPage }) });
   routers.push(router);
-  const nav = ionicNavManager(createApp(Page).use(router)) as ReturnType<typeof ionicNavManager> & { handleNavigate(...args: unknown[]): void };
-  const ionRouter = { navigate: (to: string, dir: string, action: string, anim: unknown) => nav.handleNavigate(to, action, dir, anim) } as unknown as UseIonRouterResult;
-  const ui = new IonicUi(router, ionRouter);
+  const { nav, ui: uiOver } = ionicUiOver(router);
+  const ui = uiOver();
   await router.isReady();
   const moved = () => new Promise<void>((resolve) => void router.afterEach(() => resolve()));
-  const shown = () => ({ route: router.currentRoute.value.path, ionic: nav.getCurrentRouteInfo()?.pathname });
+  // The address Ionic shows the view of.
+  const shown = () => ({ route: router.currentRoute.value.path, ionic: (nav.getCurrentRouteInfo() as { pathname?: string }).pathname });
   return { router, ui, moved, shown };
 }
 

@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { UseIonRouterResult } from '@ionic/vue';
 import { stateUrl } from '@/core/states';
 import type { AppPort } from '@/platform/nativeApp';
-import { IonicBackNavigation, ionicNavManager, type IonicNavManager } from './ionicNavigation';
-import { IonicUi } from './ionicUi';
+import { IonicBackNavigation } from './ionicNavigation';
+import { EmptyPage, ionicUiOver } from './ionicTesting';
 
-const Page = { render: () => h('div') };
 const screens = ['home', 'compte', 'messages', 'emprunts'] as const;
 type Screen = (typeof screens)[number];
-
-type Manager = IonicNavManager & { handleNavigate(...args: unknown[]): void };
 
 const histories: { destroy(): void }[] = [];
 afterEach(() => histories.splice(0).forEach((h) => h.destroy()));
@@ -21,13 +16,12 @@ afterEach(() => histories.splice(0).forEach((h) => h.destroy()));
 function setup() {
   const history = createWebHashHistory();
   histories.push(history);
-  const router = createRouter({ history, routes: screens.map((s) => ({ path: stateUrl(`app.${s}`), name: `app.${s}`, component: Page })) });
-  const nav = ionicNavManager(createApp(Page).use(router)) as Manager;
-  const ionRouter = { navigate: (to: string, dir: string, action: string, anim: unknown) => nav.handleNavigate(to, action, dir, anim) } as unknown as UseIonRouterResult;
+  const router = createRouter({ history, routes: screens.map((s) => ({ path: stateUrl(`app.${s}`), name: `app.${s}`, component: EmptyPage })) });
+  const made = ionicUiOver(router);
+  const nav = made.nav;
   const appPort: AppPort = { exitApp: () => undefined, forwardBackButton: () => undefined };
   const back = new IonicBackNavigation(router, nav, appPort);
-  const ui = new IonicUi(router, ionRouter, back);
-  const settled = () => new Promise((r) => setTimeout(r, 5));
+  const ui = made.ui(back);
   const moves = {
     tap: (s: Screen) => ui.go(`app.${s}`),
     menu: (s: Screen) => ui.go(`app.${s}`, {}, { root: true }),
@@ -38,7 +32,7 @@ function setup() {
       }),
   };
   const route = () => nav.getCurrentRouteInfo() as { pathname?: string; lastPathname?: string };
-  return { router, back, moves, route, settled, ready: () => router.isReady() };
+  return { router, back, moves, route, ready: () => router.isReady() };
 }
 
 describe('IonicUi over Ionic’s router', () => {
@@ -52,7 +46,6 @@ describe('IonicUi over Ionic’s router', () => {
     await t.ready();
     await t.moves.tap('home');
     await walk(t.moves);
-    await t.settled();
     expect(t.route().pathname).toBe(t.router.currentRoute.value.path);
     expect(t.route().lastPathname).toBe(stateUrl(`app.${left}`));
     expect(t.back.historyViews('root')?.map((v) => v.stateName)).toEqual(stack);
