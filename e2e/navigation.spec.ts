@@ -1,5 +1,5 @@
 import { expect, recordHistory, screen, settled, test, type Page } from './fixtures';
-import { libraryList, logIn, expectShown } from './journeys';
+import { LIBRARIES, libraryList, logIn, logInAtHome, expectShown, menuEntry, openAddress } from './journeys';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -117,5 +117,94 @@ test.describe('a start at the address of a logged-in screen', () => {
     await expect(page).toHaveURL(/#\/app\/choixBib$/);
     await expect(libraryList(page)).toHaveCount(3);
     expect(demo.ops('1')).toEqual([]);
+  });
+});
+
+test.describe('the screen shown is the one the address names', () => {
+  test('two Backs from the messages, the second pressed as soon as the first has moved the address: home', async ({ page }) => {
+    await logInAtHome(page, '10001001');
+    await home(page).getByRole('button', { name: 'Mon espace' }).click();
+    await screen(page, 'compte').getByRole('button', { name: 'Mes messages' }).click();
+    await expectShown(page, 'messages');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => (history.back(), resolve()), { once: true });
+          history.back();
+        }),
+    );
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    await expectShown(page, 'home');
+  });
+
+  for (const [then, next, seen] of [
+    ['another side-menu entry', (page: Page) => menuEntry(page, 'home', 'Mes prêts'), 'emprunts'],
+    ['a tile', (page: Page) => home(page).getByRole('button', { name: 'Mon espace' }).click(), 'compte'],
+  ] as const) {
+    test(`Back past a side-menu entry, then ${then}: that screen alone`, async ({ page }) => {
+      await logInAtHome(page, '10001001');
+      await menuEntry(page, 'home', 'Mes messages');
+      await expectShown(page, 'messages');
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/app\/home$/);
+      await expectShown(page, 'home');
+      await next(page);
+      await expectShown(page, seen);
+      // And Back from it, home again.
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/app\/home$/);
+      await expectShown(page, 'home');
+    });
+  }
+
+  for (const [when, tapped] of [
+    ['once the screen tapped has entered', (page: Page) => expectShown(page, 'compte')],
+    ['while the screen tapped still enters', (page: Page) => expect(page).toHaveURL(/#\/app\/compte$/)],
+  ] as const) {
+    test(`an address opened from outside ${when}: its screen, and Back returns to the one before`, async ({ page }) => {
+      await logInAtHome(page, '10001001');
+      await home(page).getByRole('button', { name: 'Mon espace' }).click();
+      await tapped(page);
+      await openAddress(page, '#/app/messages');
+      await expectShown(page, 'messages');
+      await expect(screen(page, 'messages').locator('.messages-item').first()).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/app\/compte$/);
+      await expectShown(page, 'compte');
+    });
+  }
+});
+
+test.describe('the web-service error route on the choice of library', () => {
+  const alert = (page: Page) => page.locator('ion-alert');
+  async function dismissError(page: Page): Promise<void> {
+    await expect(alert(page).locator('.alert-message')).toHaveText('Communication impossible avec le web service de votre établissement');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expectShown(page, 'choixBib');
+  }
+
+  test('a library whose service is down, chosen on the choice: "Erreur", then the choice answers the next tap', async ({ page, demo }) => {
+    await page.goto('/');
+    demo.inject('GetId', { kind: 'drop' }, { library: '1' });
+    await libraryList(page).filter({ hasText: LIBRARIES['1'] }).click();
+    await dismissError(page);
+    await libraryList(page).filter({ hasText: LIBRARIES['2'] }).click();
+    await expect(page).toHaveURL(/#\/app\/cookieConsent\/login$/);
+    await expectShown(page, 'cookieConsent');
+  });
+
+  test('a start whose reconnection meets a service down: one "Erreur", then the choice answers the next tap', async ({ page, demo }) => {
+    await logInAtHome(page, '10001001');
+    demo.inject('GetId', { kind: 'drop' }, { library: '1' });
+    demo.clearRequests();
+    await page.goto('/');
+    await dismissError(page);
+    // The choice entered anew waited for the reconnection that met the failure: no second session was asked.
+    expect(demo.ops('1').filter((op) => op === 'SetCtxTovalin')).toHaveLength(1);
+    // The consent is kept from the first login.
+    await libraryList(page).filter({ hasText: LIBRARIES['2'] }).click();
+    await expect(page).toHaveURL(/#\/app\/login$/);
+    await expectShown(page, 'login');
   });
 });

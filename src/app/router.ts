@@ -3,6 +3,7 @@ import type { RouteRecordRaw, Router } from 'vue-router';
 import type { Component } from 'vue';
 import { DEFAULT_STATE, PARENT_STATE, STATES, stateUrl, type StateName } from '@/core/states';
 import { gateNavigation } from './ionic/pageTransitions';
+import { followOutsideAddresses } from './outsideAddresses';
 
 type PageModule = { default: Component };
 /** Pages with their controllers' factories loaded beside them. */
@@ -37,7 +38,10 @@ export function buildRoutes(screens: ScreenLoader): RouteRecordRaw[] {
 }
 
 export function buildRouter(screens: ScreenLoader): Router {
+  // Before the history is made: its own listener must not see an entry made outside.
+  const outside = followOutsideAddresses();
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(screens) });
   gateNavigation(router);
+  outside.openWith(router);
   return router;
 }

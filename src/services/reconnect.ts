@@ -56,9 +56,22 @@ export interface ReconnectionDeps {
 
 /** The reconnection as the choice of library runs it; never rejects (services that cannot load count as a failure). */
 export class Reconnection {
+  private running: Promise<ReconnectOutcome> | undefined;
+
   constructor(private readonly d: ReconnectionDeps) {}
 
-  async reconnect(screen: ReconnectScreen): Promise<ReconnectOutcome> {
+  /**
+   * A reconnection asked while one runs waits for that one's outcome: the
+   * web-service error route enters the choice anew while the reconnection
+   * that met it still runs, and a second one would meet the same failure
+   * and enter it anew again, alert after alert.
+   */
+  reconnect(screen: ReconnectScreen): Promise<ReconnectOutcome> {
+    this.running ??= this.attempt(screen).finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async attempt(screen: ReconnectScreen): Promise<ReconnectOutcome> {
     if (!(await this.d.lastLoginTb.getById(1).catch(() => null))) return 'noLastLogin';
     let patron: ReconnectDeps;
     try {

@@ -62,23 +62,25 @@ function start(t: Tables, s: TestStack = testStack(demo, { state: 'app.choixBib'
       return { lastLoginTb: t.lastLoginTb, userFac, listeBib, ws, fieldsWs, context: s.context };
     },
   });
-  const ctrl = new ChoixBibCtrl(env, {
-    listeBib,
-    context: s.context,
-    ws,
-    fieldsWs,
-    cookieConsentTb: t.cookieConsentTb,
-    cookieInjector: { needed: false, inject: async () => undefined },
-    backNavigation: { currentHistoryId: () => 'root' },
-    reconnection: {
-      reconnect: async (screen) => {
-        const outcome = await reconnection.reconnect(screen);
-        outcomes.push(outcome);
-        return outcome;
+  // A new choice on the same shell, as the page takes one once the cache let its controller go.
+  const choice = () =>
+    new ChoixBibCtrl(env, {
+      listeBib,
+      context: s.context,
+      ws,
+      fieldsWs,
+      cookieConsentTb: t.cookieConsentTb,
+      cookieInjector: { needed: false, inject: async () => undefined },
+      backNavigation: { currentHistoryId: () => 'root' },
+      reconnection: {
+        reconnect: async (screen) => {
+          const outcome = await reconnection.reconnect(screen);
+          outcomes.push(outcome);
+          return outcome;
+        },
       },
-    },
-  });
-  return { ctrl, env, s, outcomes, loads };
+    });
+  return { ctrl: choice(), choice, env, s, outcomes, loads };
 }
 
 describe('the reconnection of the last login at the start of the app', () => {
@@ -188,15 +190,28 @@ describe('the reconnection of the last login at the start of the app', () => {
   ])('a library service that %s at the start: the error route, the last login kept, and the next start reconnects', async (_, fault) => {
     const { db, t } = await phoneAfterLogin();
     demo.inject('GetId', fault, { library: '1' });
+    demo.clearRequests();
     const outage = start(t);
+    // The error route enters the choice shown anew, as its page does, with a new
+    // controller; a few rounds at most, should each try the reconnection again.
+    const entered: Promise<void>[] = [];
+    const nav = outage.s.nav;
+    nav.reopen = (state) => {
+      nav.events.push({ kind: 'reopen', state });
+      if (entered.length < 3) entered.push(outage.choice().enter());
+      return Promise.resolve();
+    };
     await outage.ctrl.enter();
+    await Promise.all(entered);
     await db.idle();
-    expect(outage.outcomes).toEqual(['failed']);
-    expect(outage.s.nav.events).toEqual([
+    // The new choice waited for the reconnection that met the failure: one attempt, one alert.
+    expect(outage.outcomes).toEqual(['failed', 'failed']);
+    expect(nav.events).toEqual([
       { kind: 'clear' },
       { kind: 'alert', title: 'Erreur', text: SERVICE_ERROR_TEXT },
-      { kind: 'go', state: 'app.choixBib' },
+      { kind: 'reopen', state: 'app.choixBib' },
     ]);
+    expect(demo.ops('1').filter((op) => op === 'GetId')).toEqual(['GetId']);
     expect(await t.lastLoginTb.getById(1)).toMatchObject({ idAdh: 1 });
 
     demo.reset();

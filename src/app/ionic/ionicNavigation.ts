@@ -14,6 +14,7 @@ import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
 import type { BackNavigation, NavView } from '@/core/backButton';
 import type { AppPort } from '@/platform/nativeApp';
+import type { RootHistory } from './ionicUi';
 
 /** The part of Ionic's navigation manager (`navManager`) used here. */
 export interface IonicNavManager {
@@ -30,7 +31,7 @@ export function ionicNavManager(app: App): IonicNavManager {
   return nav;
 }
 
-export class IonicBackNavigation implements BackNavigation {
+export class IonicBackNavigation implements BackNavigation, RootHistory {
   private readonly histories = new Map<string, NavView[]>();
   private currentId: string | undefined;
   private backView: NavView | undefined;
@@ -38,6 +39,8 @@ export class IonicBackNavigation implements BackNavigation {
   private readonly entries: NavView[] = [];
   private pos = -1;
   private readonly entryOf = new WeakMap<NavView, number>();
+  // The address that the root being opened shows.
+  private rootAsked: string | undefined;
 
   constructor(
     private readonly router: Router,
@@ -46,16 +49,23 @@ export class IonicBackNavigation implements BackNavigation {
   ) {
     // Registered after Ionic's own hook, so its route info already tells this navigation.
     router.afterEach((to, _from, failure) => {
-      if (!failure) this.record({ stateName: String(to.name ?? ''), url: to.fullPath });
+      const root = this.rootAsked === to.fullPath;
+      if (root) this.rootAsked = undefined;
+      if (!failure) this.record({ stateName: String(to.name ?? ''), url: to.fullPath }, root);
     });
   }
 
-  private record(view: NavView): void {
+  /** The next navigation to `url` opens a root: its view starts its history anew. */
+  openingRoot(url: string): void {
+    this.rootAsked = this.router.resolve(url).fullPath;
+  }
+
+  private record(view: NavView, root: boolean): void {
     const info = this.nav.getCurrentRouteInfo() ?? {};
     this.recordEntry(view, info.routerAction, info.delta);
     const id = info.tab || ROOT_HISTORY;
     const stack = this.histories.get(id) ?? [];
-    if (info.routerDirection === 'root') {
+    if (root || info.routerDirection === 'root') {
       stack.splice(0, stack.length, view);
     } else if (info.routerAction === 'pop' || info.routerDirection === 'back') {
       const at = stack.map((v) => v.url).lastIndexOf(view.url);

@@ -12,6 +12,11 @@ const overlays = () => import('./ionicOverlays');
 // A menu entry opens its screen as a new root without a transition.
 const noAnimation = () => createAnimation().duration(0);
 
+/** What a root opened here tells the navigation history: the screen that opens at that address has no view before it. */
+export interface RootHistory {
+  openingRoot(url: string): void;
+}
+
 const OPEN_OVERLAYS = ['ion-alert', 'ion-modal', 'ion-popover', 'ion-loading', 'ion-action-sheet', 'ion-picker'].map((t) => `${t}:not(.overlay-hidden)`).join(', ');
 
 /**
@@ -39,6 +44,7 @@ export class IonicUi implements UiPort, OwnedLoading {
   constructor(
     private readonly router: Router,
     private readonly ionRouter: UseIonRouterResult,
+    private readonly history?: RootHistory,
   ) {}
 
   readonly go: GoFn = (state, ...args) => {
@@ -52,7 +58,13 @@ export class IonicUi implements UiPort, OwnedLoading {
         resolve();
       });
       const still = opts.root || opts.animate === false;
-      this.ionRouter.navigate(url, opts.root ? 'root' : 'forward', opts.replace ? 'replace' : 'push', still ? noAnimation : undefined);
+      // Ionic's own root direction forgets its location history, which then no
+      // longer follows the browser's: after a Back (past the root, or before a
+      // root pushed), it takes a screen no longer shown for the one left, and
+      // two screens stay shown. A root moves as Ionic's back moves do (no back
+      // view, the screen left taken down), and the history knows it is a root.
+      if (opts.root) this.history?.openingRoot(url);
+      this.ionRouter.navigate(url, opts.root ? 'back' : 'forward', opts.replace ? 'replace' : 'push', still ? noAnimation : undefined);
     });
   };
 

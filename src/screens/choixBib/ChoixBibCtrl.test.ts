@@ -128,6 +128,24 @@ describe('entering the choice of library', () => {
     expect(log).toEqual(['directory', 'reconnect', 'position', 'reconnect']);
   });
 
+  it('a choice let go while its reconnection runs leaves the once-per-run proposal to the choice entered in its place', async () => {
+    let fail: (() => void) | undefined;
+    // The first reconnection runs until told to fail; the next one fails at once.
+    const first = setup({ reconnect: () => (fail ? Promise.resolve(false) : new Promise((resolve) => (fail = () => resolve(false)))) });
+    const entering = first.ctrl.enter();
+    await vi.waitFor(() => expect(first.log).toContain('reconnect'));
+    first.ctrl.dispose();
+    fail?.();
+    await entering;
+    await settle();
+    expect(first.env.shell.curr.locChecked).toBe(false);
+    const next = new ChoixBibCtrl(first.env, first.deps);
+    await next.enter();
+    await settle();
+    expect(first.env.shell.curr.locChecked).toBe(true);
+    expect(first.env.ui.of('choose')).toHaveLength(1);
+  });
+
   it('a reconnection that succeeds opens account loading and proposes nothing', async () => {
     const { ctrl, env, log } = setup({ reconnect: async () => true });
     await ctrl.enter();

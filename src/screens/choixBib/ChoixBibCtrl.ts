@@ -58,6 +58,7 @@ export class ChoixBibCtrl implements ViewEvents {
   // Loads this screen starts show their own outcome; others (the network's return) refresh the list here.
   private ownLoads = 0;
   private stopListening: (() => void) | undefined;
+  private gone = false;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -89,10 +90,12 @@ export class ChoixBibCtrl implements ViewEvents {
       await openAccountLoading(this.env.ui);
       return;
     }
-    this.proposeOnce();
+    // A choice let go meanwhile (the error route entered it anew) leaves the proposal to the one in its place.
+    if (!this.gone) this.proposeOnce();
   }
 
   dispose(): void {
+    this.gone = true;
     this.stopListening?.();
     this.stopListening = undefined;
   }

@@ -166,7 +166,9 @@ export class CallSoap {
       // and password, and the next start, or the next entering of the choice, tries it again.
       this.d.context.reset();
       nav.alert(SERVICE_ERROR_TITLE, SERVICE_ERROR_TEXT).catch(() => {});
-      nav.go('app.choixBib').catch(() => {});
+      // Already on the choice, its address is not opened again: the choice is
+      // entered anew, or it would keep the controller the cache let go, deaf to taps.
+      nav.reopen('app.choixBib').catch(() => {});
     } else {
       nav.go('app.noService').catch(() => {});
     }

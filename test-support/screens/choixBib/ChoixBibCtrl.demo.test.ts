@@ -87,7 +87,7 @@ describe('choice of library against the demo service', () => {
     expect(s.nav.events).toEqual([
       { kind: 'clear' },
       { kind: 'alert', title: 'Erreur', text: 'Communication impossible avec le web service de votre établissement' },
-      { kind: 'go', state: 'app.choixBib' },
+      { kind: 'reopen', state: 'app.choixBib' },
     ]);
     expect(s.context.get('urlWs')).toBeUndefined();
     expect(demo.ops('1')).not.toContain('getVersion');

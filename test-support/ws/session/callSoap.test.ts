@@ -148,7 +148,7 @@ describe('the error route, per screen', () => {
       expect(s.nav.events).toEqual([
         { kind: 'clear' },
         { kind: 'alert', title: 'Erreur', text: SERVICE_ERROR_TEXT },
-        { kind: 'go', state: 'app.choixBib' },
+        { kind: 'reopen', state: 'app.choixBib' },
       ]);
       expect(Object.fromEntries(s.context.all())).toEqual(RUN_WIDE);
     },
