@@ -17,7 +17,7 @@ import type { KeyStore } from '@/platform/keyStore';
 import { SETTINGS } from '@/core/config/settings';
 import { BACK_BUTTON_PRIORITY, BackButtonActionService } from '@/core/backButton';
 import type { NotifPush } from '@/services/notifPush';
-import type { Reconnection } from '@/services/reconnect';
+import type { ReconnectOutcome, ReconnectScreen, Reconnection } from '@/services/reconnect';
 import { createAppPort } from '@/platform/nativeApp';
 import { createDevice } from '@/platform/device';
 import { createKeyboard } from '@/platform/keyboard';
@@ -256,8 +256,12 @@ export const RECONNECTION = service('reconnection', (r): Pick<Reconnection, 'rec
       },
     });
   });
+  // A reconnection asked while one runs shares its outcome from the first step on, as the reconnection's own calls do.
+  let running: Promise<ReconnectOutcome> | undefined;
+  const attempt = async (screen: ReconnectScreen): Promise<ReconnectOutcome> =>
+    (await r.get(LAST_LOGIN_TB).getById(1).catch(() => null)) ? loaded.reconnect(screen) : 'noLastLogin';
   return {
-    reconnect: async (screen) => ((await r.get(LAST_LOGIN_TB).getById(1).catch(() => null)) ? loaded.reconnect(screen) : 'noLastLogin'),
+    reconnect: (screen) => (running ??= attempt(screen).finally(() => (running = undefined))),
   };
 });
 // The login's lockout counter and the account an accepted login stores.
