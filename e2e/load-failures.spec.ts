@@ -13,10 +13,12 @@ const CASES: [screen: string, op: string, address: string, failed: string, untru
   ['contributions', 'GetLstCmt', '#/app/contributions', "Vos contributions n'ont pas pu être chargées.", "Vous n'avez aucune contribution", 'Mon livre de chevet.'],
   ['noticeMain', 'GetNtcInfo', '#/app/noticeMain/2/', "La notice n'a pas pu être chargée.", undefined, 'Emma Bovary rêve'],
   ['listeAdhNotices', 'readLstNtcs', '#/app/listeAdhNotices/7002', "La liste n'a pas pu être chargée.", undefined, 'Madame Bovary'],
+  ['noticeComments', 'GetNtcInfo', '#/app/noticeComments/81', "La notice n'a pas pu être chargée.", 'Aucun commentaire pour le moment', 'Un roman de cape et d’épée.'],
+  ['noticeComments', 'GetCmtNtc', '#/app/noticeComments/81', "Les commentaires n'ont pas pu être chargés.", 'Aucun commentaire pour le moment', 'Un roman de cape et d’épée.'],
 ];
 
 for (const [state, op, address, failed, untrue, shownAfter] of CASES) {
-  test(`${state}: a failed first load says so, and "Réessayer" loads it`, async ({ page, demo, axe }) => {
+  test(`${state}, ${op} failing: a failed first load says so, and "Réessayer" loads it`, async ({ page, demo, axe }) => {
     await logInAtHome(page, '10001001');
     demo.inject(op, { kind: 'fault' }, { library: '1' });
     await openAddress(page, address);

@@ -33,6 +33,8 @@ export type NoticeHeld = Notice &
     dmts?: Copy[];
     /** Titles also borrowed by the borrowers of this one. */
     lstOE: SearchNotice[];
+    /** The reviews' last load failed: what they held stays, and a screen that shows them says so. */
+    avisFailed?: boolean;
   };
 
 export interface NtcDeps {
@@ -174,7 +176,14 @@ export class NtcFac {
     const { ws, fieldsWs } = this.d;
     const part = (name: string, run: () => Promise<void>) =>
       void run().catch((e: unknown) => console.log(`*** NtcFac ${name} fail`, e instanceof Error ? e.message : ''));
-    part('getAvis', async () => mergeAvis(held, fieldsWs.getCmtNtc(parseXml(await ws.getCmtNtc(noNtc, url)))));
+    part('getAvis', async () => {
+      try {
+        mergeAvis(held, fieldsWs.getCmtNtc(parseXml(await ws.getCmtNtc(noNtc, url))));
+      } catch (e) {
+        held.avisFailed = true;
+        throw e;
+      }
+    });
     part('getFields', async () => {
       held.fields = fieldsWs.getNtcXml(parseXml(await ws.getNtcXml(noNtc, held.fas, url)));
     });
@@ -208,7 +217,13 @@ export class NtcFac {
   async updateAvis(noNtc: string | number, noFas?: unknown): Promise<void> {
     const held = this.getNtc(noNtc, noFas);
     if (!held) throw new Error(`NtcFac: record ${String(noNtc)} is not held`);
-    mergeAvis(held, this.d.fieldsWs.getCmtNtc(parseXml(await this.d.ws.getCmtNtc(noNtc, this.url))));
+    try {
+      mergeAvis(held, this.d.fieldsWs.getCmtNtc(parseXml(await this.d.ws.getCmtNtc(noNtc, this.url))));
+    } catch (e) {
+      held.avisFailed = true;
+      throw e;
+    }
+    held.avisFailed = false;
   }
 
   /** Sends a comment as the patron wrote it; the patron's contributions are stale whatever the answer. */

@@ -115,6 +115,20 @@ describe('loading a record', () => {
   });
 });
 
+describe('the reviews of a record', () => {
+  it('are marked failed when they cannot be had, and the mark goes once they come', async () => {
+    const { fac } = await notices();
+    demo.inject('GetCmtNtc', { kind: 'fault' }, { times: 1 });
+    await fac.updateNtc('3', '0');
+    const n = fac.getNtc('3')!;
+    await vi.waitFor(() => expect(n.avisFailed).toBe(true));
+    expect(n.cmts).toBeUndefined();
+    await fac.updateAvis('3', '0');
+    expect(n.avisFailed).toBe(false);
+    expect(n.cmts!.length).toBeGreaterThan(0);
+  });
+});
+
 describe('records are kept per library', () => {
   it("after a switch to another library, a number is that library's record; the first library's stays held", async () => {
     const { fac, ctx } = await notices('1');

@@ -91,6 +91,26 @@ describe('the comments screen', () => {
     expect(ctrl.none).toBe(none);
   });
 
+  it.each<[string, Setup, { failedEmpty: boolean; avisFailed: boolean }]>([
+    ['the record cannot be had', { loaded: new Error('offline') }, { failedEmpty: true, avisFailed: false }],
+    ['the record came, its comments failed', { loaded: { ...record(), avisFailed: true } }, { failedEmpty: false, avisFailed: true }],
+    ['the record came, its comments still on their way', { loaded: record() }, { failedEmpty: false, avisFailed: false }],
+    ['comments held from before, a later load of them failed', { loaded: { ...record([cmt('Bien')]), avisFailed: true } }, { failedEmpty: false, avisFailed: false }],
+  ])('a failed load says so: %s', async (_, o, want) => {
+    const { ctrl } = setup(o);
+    await ctrl.beforeEnter();
+    expect({ failedEmpty: ctrl.failedEmpty, avisFailed: ctrl.avisFailed }).toEqual(want);
+  });
+
+  it('"Réessayer" asks the comments again behind the overlay, once for two taps', async () => {
+    const { ctrl, calls, env } = setup({ held: { ...record(), avisFailed: true } });
+    await ctrl.beforeEnter();
+    await Promise.all([ctrl.retryAvis(), ctrl.retryAvis()]);
+    expect(calls).toEqual(['updateAvis 81']);
+    expect(env.ui.of('loading').map((l) => l.shown)).toEqual([true, false]);
+    expect(ctrl.s.busy).toBe(false);
+  });
+
   it('"Voir plus" unfolds every long comment; a tap on any text folds them all', async () => {
     const { ctrl } = setup({ held: record([cmt('a'.repeat(150)), cmt('court'), cmt('b'.repeat(120))]) });
     await ctrl.beforeEnter();

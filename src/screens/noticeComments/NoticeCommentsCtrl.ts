@@ -6,6 +6,7 @@ import { safeUrl } from '@/core/utils/safeHtml';
 import type { NoticeHeld, NtcFac } from '@/services/NtcFac';
 import type { AvisCmt } from '@/ws/mapping/notice';
 import { openComment, sendComment, type AvisData } from '../shared/avis';
+import { overlayAction } from '../shared/behindOverlay';
 import { RefreshFlags, type Subject } from '../shared/refreshFlags';
 import type { ScreenEnv, ViewEvents } from '../shared/useController';
 
@@ -49,6 +50,7 @@ export class noticeCommentsCtrl implements ViewEvents<RouteParams<'app.noticeCom
     data: AvisData;
     isRefreshing: boolean;
     busy: boolean;
+    loadFailed: boolean;
   };
   private noNtc = '';
   private readonly refresh: RefreshFlags;
@@ -63,8 +65,10 @@ export class noticeCommentsCtrl implements ViewEvents<RouteParams<'app.noticeCom
       cmtLimit: CMT_CUT as number | undefined,
       data: {} as AvisData,
       isRefreshing: false,
-      /** The comment modal is open. */
+      /** The comment modal is open, or the comments are asked again. */
       busy: false,
+      /** The record's last load failed. */
+      loadFailed: false,
     });
     this.refresh = new RefreshFlags({ context: deps.context, ui: env.ui }, this.s);
     env.analytics.pageView({ path: '/noticeComments', title: 'Commentaires notice', label: 'Lecture commentaires' });
@@ -83,8 +87,35 @@ export class noticeCommentsCtrl implements ViewEvents<RouteParams<'app.noticeCom
     this.take();
     if (this.s.notice) return;
     // A record has no flag: it loads whenever it is not held.
-    const record: Subject = { flag: 'notice', force: true, keepFlag: true, load: () => this.deps.ntcFac.updateNtc(this.noNtc, '0'), take: () => this.take() };
+    const record: Subject = {
+      flag: 'notice',
+      force: true,
+      keepFlag: true,
+      load: () => this.deps.ntcFac.updateNtc(this.noNtc, '0'),
+      take: () => this.take(),
+      failed: (failed) => (this.s.loadFailed = failed),
+    };
     await this.refresh.enter([record]);
+  }
+
+  /** The record could not be had: the screen says so instead of showing no comment. */
+  get failedEmpty(): boolean {
+    return this.s.loadFailed && !this.s.notice;
+  }
+
+  /** "Réessayer" after a failed load of the record: what entering loads, again. */
+  retry(): Promise<void> {
+    return this.beforeEnter();
+  }
+
+  /** The comments did not come: the screen says so instead of showing none. */
+  get avisFailed(): boolean {
+    return this.s.notice?.avisFailed === true && !this.s.notice.cmts;
+  }
+
+  /** "Réessayer" after the comments failed to come: they are asked again, behind the loading overlay; a failure leaves the row. */
+  async retryAvis(): Promise<void> {
+    await overlayAction(this.s, this.env.ui, () => this.deps.ntcFac.updateAvis(this.noNtc, '0'));
   }
 
   /** The authors show when the library does not hide them. */
